@@ -1,0 +1,55 @@
+/**
+ * One audio player for asset sounds. `load` resolves with the clip's length in milliseconds when
+ * the platform reports it, or null when it does not.
+ */
+export interface AudioPlayer {
+  load(asset: string): Promise<number | null>;
+  play(): Promise<void>;
+  stop(): Promise<void>;
+  setVolume(volume: number): Promise<void>;
+  setLoop(loop: boolean): Promise<void>;
+}
+
+export type AudioPlayerFactory = () => AudioPlayer;
+
+/** An audio player on an HTML audio element; assets are served from the app's own origin. */
+export function createWebAudioPlayer(): AudioPlayer {
+  const element = new window.Audio();
+  element.preload = 'auto';
+  return {
+    load(asset) {
+      return new Promise((resolve, reject) => {
+        const done = () => {
+          cleanup();
+          resolve(Number.isFinite(element.duration) ? Math.round(element.duration * 1000) : null);
+        };
+        const failed = () => {
+          cleanup();
+          reject(new Error(`Cannot load ${asset}: ${element.error?.message ?? 'unknown media error'}`));
+        };
+        const cleanup = () => {
+          element.removeEventListener('loadedmetadata', done);
+          element.removeEventListener('error', failed);
+        };
+        element.addEventListener('loadedmetadata', done);
+        element.addEventListener('error', failed);
+        element.src = `/${asset}`;
+        element.load();
+      });
+    },
+    async play() {
+      element.currentTime = 0;
+      await element.play();
+    },
+    async stop() {
+      element.pause();
+      element.currentTime = 0;
+    },
+    async setVolume(volume) {
+      element.volume = Math.max(0, Math.min(1, volume));
+    },
+    async setLoop(loop) {
+      element.loop = loop;
+    },
+  };
+}

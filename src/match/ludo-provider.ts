@@ -1,0 +1,602 @@
+import { systemScheduler, type Cancellable, type Scheduler } from '../platform/clock';
+import type { RandomSource } from '../platform/random';
+import { Audio } from '../ui/audio';
+import { ChangeNotifier } from '../ui/change-notifier';
+import type { SettingsController } from '../ui/settings-controller';
+import {
+  FINISH_STEP,
+  HOME_ENTRY_STEP,
+  isSafeCell,
+  PATH_TEXTS,
+  PATHS,
+  positionText,
+  YARD_STEP,
+  type Position,
+} from './board';
+import { LudoPlayer } from './ludo-player';
+import {
+  LUDO_PLAYER_TYPES,
+  ludoGameStateStored,
+  ludoPlayerTypeIndex,
+  ludoPlayerTypeStored,
+  ludoPlayerTypeText,
+  type LudoGameState,
+  type LudoPlayerType,
+} from './ludo-types';
+import {
+  SERVER_TIMESTAMP,
+  type GameStateFields,
+  type GameStore,
+  type LogSink,
+  type MatchAudio,
+  type SeatStateFields,
+} from './ports';
+
+export interface LudoProviderDeps {
+  /** Uniform in [0, 1): a dice face is floor(r * 6) + 1, a random pick among n is floor(r * n). */
+  random?: RandomSource;
+  audio?: MatchAudio;
+  scheduler?: Scheduler;
+  log?: LogSink;
+  /** The signed-in user's id, read once when the object is made. */
+  currentUserId?: () => string | null;
+  /** The games document of an online match; none for an offline match. */
+  store?: GameStore | null;
+}
+
+export interface StartGameOptions {
+  numberOfPlayers?: number;
+}
+
+const TURN_TIMER_MS = 10_000;
+const ROLL_MS = 1000;
+const PASS_DELAY_MS = 1000;
+const STEP_MS = 400;
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+const seatText = ludoPlayerTypeText;
+
+/**
+ * One match of two to four seats and its rules: rolling, which pawns may move, forced moves,
+ * walking cell by cell, capturing, entering the home column only after a capture, exact finishing,
+ * winners, turn order and the turn timer. Listeners hear every change a view must show. An online
+ * match writes its state through `store`; without one every write is skipped.
+ */
+export class LudoProvider extends ChangeNotifier {
+  readonly settings: SettingsController;
+  currentUserId: string | null;
+  isOnlineGame = false;
+  gameId = '';
+  playerUids = new Map<LudoPlayerType, string>();
+  disconnectCounts = new Map<string, number>();
+  isGameAbandoned = false;
+  abandonedBy: string | null = null;
+  /** Milliseconds on the scheduler's clock. */
+  lastDisconnectTime: number | null = null;
+  turnTimer: Cancellable | null = null;
+  gameState: LudoGameState = 'throwDice';
+  currentTurn: LudoPlayerType = 'green';
+  numberOfPlayers = 2;
+  players: LudoPlayer[] = [];
+  winners: LudoPlayerType[] = [];
+  private _diceResult = 0;
+  isRollingDice = false;
+  isMoving = false;
+  stopMoving = false;
+  gameSubscription: (() => void) | null = null;
+  isLoading = true;
+  errorMessage: string | null = null;
+
+  /** From the start of a roll to its end, including its waits (isRollingDice covers only the draw). */
+  private _rollUnderWay = false;
+
+  private readonly random: RandomSource;
+  private readonly audio: MatchAudio;
+  readonly scheduler: Scheduler;
+  private readonly log: LogSink;
+  readonly store: GameStore | null;
+
+  constructor(settings: SettingsController, deps: LudoProviderDeps = {}) {
+    super();
+    this.settings = settings;
+    this.random = deps.random ?? Math.random;
+    this.audio = deps.audio ?? Audio;
+    this.scheduler = deps.scheduler ?? systemScheduler;
+    this.log = deps.log ?? ((line) => console.log(line));
+    this.store = deps.store ?? null;
+    this.currentUserId = (deps.currentUserId ?? (() => null))();
+  }
+
+  /** The last dice value, read as 1 before the first roll. */
+  get diceResult(): number {
+    return Math.min(6, Math.max(1, this._diceResult));
+  }
+
+  /** The seat whose turn it is; falls back to (and makes current) the first seat. */
+  get currentPlayer(): LudoPlayer {
+    const seat = this.findSeat(this.currentTurn);
+    if (seat) return seat;
+    const first = this.players[0];
+    if (!first) throw new Error('The match has no seats');
+    this.currentTurn = first.type;
+    return first;
+  }
+
+  player(type: LudoPlayerType): LudoPlayer {
+    const seat = this.findSeat(type);
+    if (!seat) throw new Error('Invalid player type accessed: ' + seatText(type));
+    return seat;
+  }
+
+  getCurrentPlayerUid(): string | null {
+    return this.playerUids.get(this.currentTurn) ?? null;
+  }
+
+  getPlayerUid(type: LudoPlayerType): string | null {
+    return this.playerUids.get(type) ?? null;
+  }
+
+  /** A roll or a move is under way; the match takes no new roll until it ends. */
+  get isBusy(): boolean {
+    return this._rollUnderWay || this.isMoving;
+  }
+
+  /** Rolls for the current seat and starts the move when the choice is forced. */
+  async throwDice(): Promise<void> {
+    if (this.gameState !== 'throwDice' || this.isRollingDice || this._rollUnderWay) return;
+    if (this.players.length === 0) {
+      this.log('[ERROR] Cannot throw the dice: the match has no seats');
+      return;
+    }
+    if (this.isOnlineGame) {
+      const uid = this.getCurrentPlayerUid();
+      this.log(`[DEBUG] Online game check - Current player UID: ${uid}, User UID: ${this.currentUserId}`);
+      const seat = this.currentPlayer;
+      const steps = seat.pawns.map((pawn) => pawn.step).join(', ');
+      this.log(
+        `[DEBUG] Pawns of ${seatText(seat.type)}: ${seat.pawnInsideCount} in the yard, steps [${steps}]`,
+      );
+      if (!this.userHoldsTurn()) {
+        this.log("It's not your turn to throw the dice");
+        return;
+      }
+    }
+    this._rollUnderWay = true;
+    this.isRollingDice = true;
+    this._cancelTurnTimer();
+    this.notifyListeners();
+    try {
+      await this.roll();
+    } finally {
+      this._rollUnderWay = false;
+      this.isRollingDice = false;
+      this.notifyListeners();
+    }
+  }
+
+  private async roll(): Promise<void> {
+    this.log('[DEBUG] Dice rolling started...');
+    void this.playSound('dice', () => this.audio.rollDice());
+    if (this.winners.includes(this.currentPlayer.type)) {
+      this.nextTurn();
+      return;
+    }
+    this.clearHighlights(this.currentPlayer);
+    await this.scheduler.sleep(ROLL_MS);
+    if (this.stopMoving) return;
+
+    const value = this.drawDice();
+    this._diceResult = value;
+    if (this.isOnlineGame) this.writeDiceValue(value);
+    this.log('[DEBUG] Dice result: ' + value);
+    this.isRollingDice = false;
+    this.notifyListeners();
+
+    // Re-read the seat: an online snapshot may have replaced the records during the wait.
+    const seat = this.currentPlayer;
+    const inside = seat.pawnInsideCount;
+    if (value !== 6) {
+      if (inside === 4) {
+        await this.scheduler.sleep(PASS_DELAY_MS);
+        if (!this.stopMoving) this.nextTurn();
+        return;
+      }
+      seat.highlightOutside();
+    } else if (inside === 4) {
+      seat.highlightInside();
+    } else if (inside === 0) {
+      seat.highlightOutside();
+    } else {
+      seat.highlightAllPawns();
+    }
+    this.gameState = 'pickPawn';
+    // Filtered before the write, so the document never offers a pawn that cannot move.
+    this.filterHighlights(seat, value);
+    void this.updateToFirestore();
+    this.notifyListeners();
+    await this.forcedChoice(seat, value);
+  }
+
+  private filterHighlights(seat: LudoPlayer, value: number): void {
+    for (const pawn of seat.pawns) {
+      if (
+        pawn.highlight &&
+        pawn.step < HOME_ENTRY_STEP &&
+        pawn.step + value >= HOME_ENTRY_STEP &&
+        !pawn.hasKilled
+      ) {
+        seat.highlightPawn(pawn.index, false);
+        this.log(
+          `[DEBUG] Disabled highlight for pawn ${pawn.index} of ${seatText(seat.type)}: Cannot enter home without kill`,
+        );
+      }
+    }
+    for (const pawn of seat.pawns) {
+      if (pawn.highlight && pawn.step + value > FINISH_STEP) {
+        seat.highlightPawn(pawn.index, false);
+        this.log(
+          `[DEBUG] Disabled highlight for pawn ${pawn.index} of ${seatText(seat.type)}: Exceeds finish box`,
+        );
+      }
+    }
+  }
+
+  private async forcedChoice(seat: LudoPlayer, value: number): Promise<void> {
+    const highlighted = seat.pawns.filter((pawn) => pawn.highlight);
+    const first = highlighted[0];
+    if (first === undefined) {
+      if (value !== 6) {
+        await this.scheduler.sleep(PASS_DELAY_MS);
+        if (!this.stopMoving) this.nextTurn();
+      } else {
+        this.gameState = 'throwDice';
+      }
+    } else if (highlighted.length === 1 || highlighted.every((pawn) => pawn.step === first.step)) {
+      const chosen = highlighted.length === 1 ? first : highlighted[this.pick(highlighted.length)]!;
+      const target = chosen.step === YARD_STEP ? 0 : chosen.step + value;
+      this.move(seat.type, chosen.index, target).catch((error: unknown) => {
+        this.log('[ERROR] Failed to move pawn: ' + errorText(error));
+      });
+    }
+    // Otherwise the phase stays pickPawn until the player taps a highlighted pawn.
+  }
+
+  /** Moves pawn `index` of seat `type` to `target`: 0 brings it out of the yard, anything else is walked to. */
+  async move(type: LudoPlayerType, index: number, target: number): Promise<void> {
+    if (this.isOnlineGame && (type !== this.currentTurn || !this.userHoldsTurn())) {
+      this.log("[DEBUG] Cannot move: It's not your turn");
+      return;
+    }
+    const seat = this.findSeat(type);
+    if (!seat) {
+      this.log('Invalid player type accessed: ' + seatText(type));
+      return;
+    }
+    this.log(`[DEBUG] Attempting to move ${seatText(type)} player's pawn ${index} to step ${target}`);
+    if (this.isMoving) {
+      this.log('[DEBUG] Movement already in progress, ignoring duplicate move');
+      return;
+    }
+    const pawn = seat.pawns[index];
+    if (!pawn || !this.isPossibleMove(pawn.step, target)) {
+      this.log(`[ERROR] Invalid move of pawn ${index} of ${seatText(type)} to step ${target}`);
+      return;
+    }
+    // Checked before anything changes, so a refused move leaves the player free to pick another pawn.
+    if (pawn.step < HOME_ENTRY_STEP && target >= HOME_ENTRY_STEP && !pawn.hasKilled) {
+      this.log(
+        `[DEBUG] Cannot move pawn ${index} of ${seatText(type)} to ${target}: No kill, cannot enter home`,
+      );
+      this.notifyListeners();
+      return;
+    }
+
+    this.isMoving = true;
+    this.gameState = 'moving';
+    this.clearHighlights(this.currentPlayer);
+
+    if (target === 0) {
+      this.log('[DEBUG] Moving pawn out of home (initial position)');
+      seat.movePawn(index, 0);
+      const killed = this.checkToKill(type, index, 0, seat.path);
+      this.isMoving = false;
+      this.gameState = 'throwDice';
+      this.notifyListeners();
+      if (killed && this.settings.soundsOn) await this.playSound('kill', () => this.audio.playKill());
+      if (this.isOnlineGame) await this.updateToFirestore();
+      return;
+    }
+
+    this.log(`[DEBUG] Starting movement from step ${pawn.step} to ${target}`);
+    for (let step = pawn.step + 1; step <= target; step++) {
+      if (this.stopMoving) {
+        // The object is being disposed: the walk ends where it is, with no capture, win or turn change.
+        this.log('[DEBUG] Movement stopped by flag');
+        this.isMoving = false;
+        return;
+      }
+      this.log(`[DEBUG] Moved ${seatText(type)}'s pawn ${index} to step ${step}`);
+      seat.movePawn(index, step);
+      if (this.settings.soundsOn) await this.playSound('move', () => this.audio.playMove());
+      this.notifyListeners();
+      if (this.isOnlineGame) await this.updateToFirestore();
+      await this.scheduler.sleep(STEP_MS);
+    }
+
+    const killed = this.checkToKill(type, index, target, seat.path);
+    if (seat.pawns[index]!.step === FINISH_STEP && this.settings.soundsOn) {
+      await this.playSound('finish', () => this.audio.playFinish());
+    }
+    if (killed && this.settings.soundsOn) await this.playSound('kill', () => this.audio.playKill());
+    this.validateWin(type);
+    if ((this.diceResult === 6 || killed) && !this.everySeatHasWon()) {
+      this.gameState = 'throwDice';
+    } else {
+      this.nextTurn();
+    }
+    this.log('[DEBUG] Movement completed. Final position: ' + seat.pawns[index]!.step);
+    this.isMoving = false;
+    if (this.isOnlineGame) await this.updateToFirestore();
+    this.notifyListeners();
+  }
+
+  /** Out of the yard to step 0, or forward along the path to at most the last cell. */
+  private isPossibleMove(from: number, target: number): boolean {
+    if (!Number.isInteger(target)) return false;
+    if (target === 0) return from === YARD_STEP;
+    return from !== YARD_STEP && target > from && target <= FINISH_STEP;
+  }
+
+  /** Sends every opposing pawn on the target cell back to its yard, unless the cell is safe. */
+  checkToKill(type: LudoPlayerType, index: number, target: number, path: readonly Position[]): boolean {
+    this.log(`[DEBUG] Checking for kills by ${seatText(type)}'s pawn ${index} moving to step ${target}`);
+    if (target < 0) {
+      this.log(`[DEBUG] Skipping kill check for pawn in home (step = ${target})`);
+      return false;
+    }
+    const mover = this.findSeat(type)?.pawns[index];
+    const cell = path[target];
+    if (!mover || !cell) {
+      this.log(`[ERROR] No pawn ${index} of ${seatText(type)} on step ${target} to check`);
+      return false;
+    }
+    const cellText = path === PATHS[type] ? PATH_TEXTS[type][target]! : positionText(cell);
+    let killed = false;
+    if (!isSafeCell(cellText)) {
+      for (const other of this.players) {
+        if (other.type === type) continue;
+        const texts = PATH_TEXTS[other.type];
+        for (let i = 0; i < other.pawns.length; i++) {
+          const step = other.pawns[i]!.step;
+          if (step < 0 || texts[step] !== cellText) continue;
+          this.log(`[GAME EVENT] ${seatText(type)} killed ${seatText(other.type)}'s pawn ${i}!`);
+          other.movePawn(i, YARD_STEP);
+          mover.hasKilled = true;
+          killed = true;
+          this.notifyListeners();
+        }
+      }
+    }
+    this.log('[DEBUG] Kill occurred: ' + killed);
+    return killed;
+  }
+
+  /** Records the seat as a winner once all four of its pawns stand on the last cell. */
+  validateWin(type: LudoPlayerType): void {
+    if (this.winners.includes(type)) {
+      this.log(`[DEBUG] ${seatText(type)} already won - skipping check`);
+      return;
+    }
+    const seat = this.findSeat(type);
+    if (seat && seat.pawns.every((pawn) => pawn.step === FINISH_STEP)) {
+      this.winners.push(type);
+      this.notifyListeners();
+      void this.updateToFirestore();
+    }
+    if (this.winners.length === 3) {
+      this.log('[GAME EVENT] Game finished! Winners: ' + this.winners.join(', '));
+      this.gameState = 'finish';
+    }
+  }
+
+  /**
+   * Passes the turn to the next seat in the order green, yellow, blue, red that has not won. When
+   * every seat has won there is nothing left to play: the phase stays `finish` and no timer runs.
+   */
+  nextTurn(): void {
+    this._cancelTurnTimer();
+    const from = ludoPlayerTypeIndex(this.currentTurn);
+    let next: LudoPlayerType | undefined;
+    for (let i = 1; i <= 4 && next === undefined; i++) {
+      const type = LUDO_PLAYER_TYPES[(from + i) % 4]!;
+      if (this.findSeat(type) && !this.winners.includes(type)) next = type;
+    }
+    const everySeatHasWon = next === undefined && this.players.length > 0;
+    if (next !== undefined) this.currentTurn = next;
+    else if (this.players[0]) this.currentTurn = this.players[0].type;
+    this.log('[DEBUG] Next turn: ' + seatText(this.currentTurn));
+    if (everySeatHasWon) {
+      this.gameState = 'finish';
+    } else {
+      this.gameState = 'throwDice';
+      this._startTurnTimer();
+    }
+    this.notifyListeners();
+    void this.updateToFirestore();
+  }
+
+  _startTurnTimer(): void {
+    this._cancelTurnTimer();
+    if (this.gameState !== 'throwDice' || this.isGameAbandoned) return;
+    // A match with no seats, or one being disposed, has no turn to time.
+    if (this.players.length === 0 || this.stopMoving) return;
+    this.log('[DEBUG] Starting 10-second turn timer for ' + seatText(this.currentTurn));
+    this.turnTimer = this.scheduler.timer(TURN_TIMER_MS, () => {
+      this.turnTimer = null;
+      if (this.gameState === 'throwDice' && !this.isGameAbandoned) {
+        this.log(`[DEBUG] Turn timer expired for ${seatText(this.currentTurn)}, switching turn`);
+        this.nextTurn();
+      }
+    });
+  }
+
+  _cancelTurnTimer(): void {
+    if (!this.turnTimer) return;
+    this.log('[DEBUG] Cancelling turn timer');
+    this.turnTimer.cancel();
+    this.turnTimer = null;
+  }
+
+  /** Sets up an offline match: green and blue, then yellow for three seats, then red for four. */
+  startGame(options: StartGameOptions = {}): void {
+    const { numberOfPlayers } = options;
+    this.log('[GAME INIT] Starting new game');
+    this.log('[GAME INIT] Mode: Offline');
+    this.isOnlineGame = false;
+    this.gameId = '';
+    this.log('[GAME INIT] Number of players: ' + (numberOfPlayers ?? this.numberOfPlayers));
+    this.notifyListeners();
+
+    this.winners = [];
+    this.players = [];
+    this.playerUids = new Map();
+    // The previous match's timer must not act on the new one.
+    this._cancelTurnTimer();
+    if (numberOfPlayers !== undefined) {
+      if (!Number.isInteger(numberOfPlayers) || numberOfPlayers < 2 || numberOfPlayers > 4) {
+        this.log('[ERROR] Number of players must be between 2 and 4.');
+        return;
+      }
+      this.numberOfPlayers = numberOfPlayers;
+    }
+    const seats: LudoPlayerType[] = ['green', 'blue'];
+    if (this.numberOfPlayers >= 3) seats.push('yellow');
+    if (this.numberOfPlayers >= 4) seats.push('red');
+    this.players = seats.map((type) => new LudoPlayer(type));
+    this.beginMatch();
+  }
+
+  /** The part of a start shared by offline and online matches, once the seats exist. */
+  protected beginMatch(): void {
+    this.currentTurn = this.players[0]?.type ?? 'green';
+    this.gameState = 'throwDice';
+    this._startTurnTimer();
+    this.notifyListeners();
+    this.log('[GAME INIT] Game started with players: ' + this.players.map((seat) => seat.type).join(', '));
+    this.log('[GAME INIT] First turn: ' + seatText(this.currentTurn));
+    void this.updateToFirestore();
+  }
+
+  /** Writes the match state into the games document; an offline match skips it. */
+  async updateToFirestore(): Promise<void> {
+    const store = this.store;
+    if (!this.isOnlineGame || this.gameId === '' || !store) {
+      this.log('[DEBUG] Offline game or invalid gameId, skipping Firestore update');
+      return;
+    }
+    this.log('[DEBUG] Updating Firestore with game state for gameId: ' + this.gameId);
+    await this.writeState(store, this.gameStateFields());
+  }
+
+  /** One state write; the outcome is logged and never stops the rules. */
+  protected async writeState(store: GameStore, fields: GameStateFields): Promise<void> {
+    try {
+      await store.writeState(fields, this.gameId);
+      this.log('[DEBUG] Successfully updated Firestore with game state');
+    } catch (error) {
+      this.log('[ERROR] Failed to update Firestore: ' + errorText(error));
+    }
+  }
+
+  /** The field map a state write merges into the games document. */
+  gameStateFields(): GameStateFields {
+    const players: Record<string, SeatStateFields> = {};
+    for (const seat of this.players) {
+      const uid = this.playerUids.get(seat.type);
+      if (uid === undefined) {
+        // Writing it under a made-up key would add a stranger to the document.
+        this.log('[ERROR] No user id for seat ' + seatText(seat.type) + ', left out of the state write');
+        continue;
+      }
+      players[uid] = {
+        color: ludoPlayerTypeStored(seat.type),
+        pawnSteps: seat.pawns.map((pawn) => pawn.step),
+        pawnHighlights: seat.pawns.map((pawn) => pawn.highlight),
+        pawnHasKilled: seat.pawns.map((pawn) => pawn.hasKilled),
+      };
+    }
+    return {
+      players,
+      isAbandoned: this.isGameAbandoned,
+      abandonedBy: this.abandonedBy,
+      winners: this.winners.map(ludoPlayerTypeStored),
+      currentTurn: ludoPlayerTypeStored(this.currentTurn),
+      diceResult: this._diceResult,
+      gameState: ludoGameStateStored(this.gameState),
+      updatedAt: SERVER_TIMESTAMP,
+    };
+  }
+
+  /** Ends the match object: no subscription, no timer, a walk under way stops at its next cell. */
+  override dispose(): void {
+    if (this.gameSubscription) {
+      this.gameSubscription();
+      this.gameSubscription = null;
+    }
+    this._cancelTurnTimer();
+    this.stopMoving = true;
+    super.dispose();
+  }
+
+  private findSeat(type: LudoPlayerType): LudoPlayer | undefined {
+    for (const seat of this.players) if (seat.type === type) return seat;
+    return undefined;
+  }
+
+  private everySeatHasWon(): boolean {
+    return this.players.length > 0 && this.players.every((seat) => this.winners.includes(seat.type));
+  }
+
+  /** Online, only the phone of the user who holds the turn may act for it. */
+  private userHoldsTurn(): boolean {
+    const uid = this.getCurrentPlayerUid();
+    return uid !== null && uid === this.currentUserId;
+  }
+
+  private clearHighlights(seat: LudoPlayer): void {
+    for (const pawn of seat.pawns) if (pawn.highlight) seat.highlightPawn(pawn.index, false);
+  }
+
+  private drawDice(): number {
+    return this.pick(6) + 1;
+  }
+
+  /** A uniform index in 0..n-1 from the random source. */
+  private pick(n: number): number {
+    const r = this.random();
+    if (!(r >= 0 && r < 1)) throw new RangeError(`The random source gave ${r}, outside [0, 1)`);
+    return Math.floor(r * n);
+  }
+
+  private writeDiceValue(value: number): void {
+    const store = this.store;
+    if (!store || this.gameId === '') return;
+    const failed = (error: unknown) => this.log('[ERROR] Failed to update dice value: ' + errorText(error));
+    try {
+      store.writeDiceValue(value, this.gameId).catch(failed);
+    } catch (error) {
+      failed(error);
+    }
+  }
+
+  private async playSound(name: string, play: () => Promise<void>): Promise<void> {
+    try {
+      await play();
+    } catch (error) {
+      this.log(`[ERROR] Failed to play ${name} sound: ` + errorText(error));
+    }
+  }
+}

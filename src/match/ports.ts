@@ -1,0 +1,57 @@
+/** The match's sounds. The app's `Audio` facade is one; every call completes, it never fails the rules. */
+export interface MatchAudio {
+  rollDice(): Promise<void>;
+  playMove(): Promise<void>;
+  playFinish(): Promise<void>;
+  playKill(): Promise<void>;
+}
+
+/** Where log lines go: the console in the app, a list in tests, nowhere in benchmarks. */
+export type LogSink = (line: string) => void;
+
+/** Stands for "the server's time of this write"; the cloud adapter replaces it. */
+export interface ServerTimestamp {
+  readonly kind: 'serverTimestamp';
+}
+export const SERVER_TIMESTAMP: ServerTimestamp = Object.freeze({ kind: 'serverTimestamp' as const });
+
+/** One seat's entry under `players.{userId}` as the match state writes it. */
+export interface SeatStateFields {
+  color: string;
+  pawnSteps: number[];
+  pawnHighlights: boolean[];
+  pawnHasKilled: boolean[];
+}
+
+/** The fields of the games document that a state write sets (merged into the document). */
+export interface GameStateFields {
+  players: Record<string, SeatStateFields>;
+  isAbandoned: boolean;
+  abandonedBy: string | null;
+  winners: string[];
+  currentTurn: string;
+  diceResult: number;
+  gameState: string;
+  updatedAt: ServerTimestamp;
+}
+
+/** A games document as read back: whatever fields it holds. */
+export type GameDocumentData = Record<string, unknown>;
+
+/**
+ * The way an online match reaches its games document. An offline match has none. Writes settle
+ * when the write is done or has failed; the match id is passed along for adapters that serve
+ * more than one match.
+ */
+export interface GameStore {
+  /** Merges the fields into the document (nested maps field by field). */
+  writeState(fields: GameStateFields, gameId: string): Promise<void>;
+  /** Records the dice value just drawn, with the server's time. */
+  writeDiceValue(value: number, gameId: string): Promise<void>;
+  /** Follows the document: `onData` with its fields on every change (null when it does not exist). */
+  watchGame(
+    gameId: string,
+    onData: (data: GameDocumentData | null) => void,
+    onError: (error: unknown) => void,
+  ): () => void;
+}

@@ -73,7 +73,7 @@ export class StackNavigator extends ChangeNotifier {
   /** Opens `route` on top; resolves with the result it is closed with. */
   push<T>(route: Route<T>): Promise<T | undefined> {
     this.install(route);
-    this.change([...this.routes, route as Route<unknown>]);
+    this.change([...this.routes, route]);
     return route.popped;
   }
 
@@ -89,10 +89,10 @@ export class StackNavigator extends ChangeNotifier {
 
   /** Closes `route` wherever it lies in the stack, unless it is the only route left. */
   removeRoute<T>(route: Route<T>, result?: T): boolean {
-    const index = this.routes.indexOf(route as Route<unknown>);
+    const index = this.routes.indexOf(route);
     if (index < 0 || !this.canPop()) return false;
     const next = this.routes.filter((r) => r !== route);
-    this.change(next, [[route as Route<unknown>, result]]);
+    this.change(next, [[route, result]]);
     return true;
   }
 
@@ -109,7 +109,7 @@ export class StackNavigator extends ChangeNotifier {
   pushReplacement<T>(route: Route<T>, result?: unknown): Promise<T | undefined> {
     const old = this.top;
     this.install(route);
-    this.change([...this.routes.slice(0, -1), route as Route<unknown>], [[old, result]]);
+    this.change([...this.routes.slice(0, -1), route], [[old, result]]);
     return route.popped;
   }
 
@@ -121,7 +121,7 @@ export class StackNavigator extends ChangeNotifier {
   replaceAll<T>(route: Route<T>): Promise<T | undefined> {
     const removed = this.routes.map((r): [Route<unknown>, unknown] => [r, undefined]);
     this.install(route);
-    this.change([route as Route<unknown>], removed);
+    this.change([route], removed);
     return route.popped;
   }
 

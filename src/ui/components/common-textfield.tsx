@@ -1,0 +1,37 @@
+import { useEffect } from 'react';
+import { useNotifier } from '../use-notifier';
+import { installPasswordMaskFont } from './password-mask-font';
+import type { TextFieldController } from './text-field-controller';
+import './components.css';
+
+interface CommonTextfieldProps {
+  hintText: string;
+  controller: TextFieldController;
+  /** Hides the typed characters, each shown as "*". */
+  obscureText?: boolean;
+  testId?: string;
+}
+
+/** The forms' single-line text field, bound to `controller`. */
+export function CommonTextfield({ hintText, controller, obscureText = false, testId }: CommonTextfieldProps) {
+  useNotifier(controller);
+  useEffect(() => {
+    if (obscureText) void installPasswordMaskFont();
+  }, [obscureText]);
+  return (
+    <label className="common-textfield">
+      <input
+        type={obscureText ? 'password' : 'text'}
+        className={obscureText ? 'common-textfield-obscured' : undefined}
+        placeholder={hintText}
+        aria-label={hintText}
+        value={controller.text}
+        onChange={(event) => controller.setText(event.target.value)}
+        autoCorrect={obscureText ? 'off' : undefined}
+        autoCapitalize={obscureText ? 'off' : undefined}
+        spellCheck={obscureText ? false : undefined}
+        data-testid={testId}
+      />
+    </label>
+  );
+}

@@ -1,20 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
-import {
-  GRID,
-  HOME_COLUMN_FIRST_STEP,
-  LAST_STEP,
-  SAFE_CELLS,
-  SEATS,
-  SEAT_COLOURS,
-  YARD_ORIGIN,
-  YARD_SLOTS,
-  cellKey,
-  seatPath,
-  type Cell,
-  type Seat,
-} from './board-geometry';
+import { FINISH_STEP, HOME_ENTRY_STEP, HOME_PATHS, PATHS, SAFE_CELLS } from '../../src/match/board';
+import { GRID, SEATS, SEAT_COLOURS, YARD_ORIGIN, cellKey, type Cell, type Seat } from './board-geometry';
 
 const board = PNG.sync.read(readFileSync('public/assets/board.png'));
 const C = board.width / GRID;
@@ -53,27 +41,27 @@ function markedShare([c, r]: Cell): number {
   return marked / all;
 }
 
-const startOwner = new Map(SEATS.map((s) => [cellKey(seatPath(s)[0]!), s]));
+const startOwner = new Map(SEATS.map((s) => [cellKey(PATHS[s][0]!), s]));
 
 describe('board geometry', () => {
   it('gives each seat a walk of single steps over one shared 52-cell loop, then a home column of its own', () => {
-    const loop = new Set(SEATS.flatMap((s) => seatPath(s).slice(0, HOME_COLUMN_FIRST_STEP).map(cellKey)));
+    const loop = new Set(SEATS.flatMap((s) => PATHS[s].slice(0, HOME_ENTRY_STEP).map(cellKey)));
     expect(loop.size).toBe(52);
     for (const seat of SEATS) {
-      const path = seatPath(seat);
-      expect(path).toHaveLength(LAST_STEP + 1);
+      const path = PATHS[seat];
+      expect(path).toHaveLength(FINISH_STEP + 1);
       expect(new Set(path.map(cellKey)).size).toBe(path.length);
       path.slice(1).forEach((cell, i) => {
         const prev = path[i]!;
         expect(Math.max(Math.abs(cell[0] - prev[0]), Math.abs(cell[1] - prev[1]))).toBe(1);
       });
-      const others = new Set(SEATS.filter((s) => s !== seat).flatMap((s) => seatPath(s).map(cellKey)));
-      for (const cell of path.slice(HOME_COLUMN_FIRST_STEP)) expect(others.has(cellKey(cell))).toBe(false);
+      const others = new Set(SEATS.filter((s) => s !== seat).flatMap((s) => PATHS[s].map(cellKey)));
+      for (const cell of path.slice(HOME_ENTRY_STEP)) expect(others.has(cellKey(cell))).toBe(false);
       expect(SAFE_CELLS.map(cellKey)).toContain(cellKey(path[0]!));
     }
     // Each seat starts thirteen cells after the seat before it.
-    expect(seatPath('yellow')[0]).toEqual(seatPath('green')[13]);
-    expect(seatPath('red')[0]).toEqual(seatPath('blue')[13]);
+    expect(PATHS.yellow[0]).toEqual(PATHS.green[13]);
+    expect(PATHS.red[0]).toEqual(PATHS.blue[13]);
   });
 });
 
@@ -110,9 +98,8 @@ describe('board picture', () => {
   });
 
   it.each(SEATS)('colours every cell of the %s walk where the rules put it', (seat) => {
-    seatPath(seat).forEach((cell, step) => {
-      const expected: Name =
-        step >= HOME_COLUMN_FIRST_STEP ? seat : (startOwner.get(cellKey(cell)) ?? 'white');
+    PATHS[seat].forEach((cell, step) => {
+      const expected: Name = step >= HOME_ENTRY_STEP ? seat : (startOwner.get(cellKey(cell)) ?? 'white');
       expect({ step, cell, colour: nearest(centre(cell)) }).toEqual({ step, cell, colour: expected });
       expect(gap(centre(cell), NAMED[expected])).toBeLessThanOrEqual(4);
     });
@@ -122,7 +109,7 @@ describe('board picture', () => {
     const safe = new Set(SAFE_CELLS.map(cellKey));
     const track = new Map<string, Cell>();
     for (const seat of SEATS)
-      for (const cell of seatPath(seat).slice(0, LAST_STEP)) track.set(cellKey(cell), cell);
+      for (const cell of PATHS[seat].slice(0, FINISH_STEP)) track.set(cellKey(cell), cell);
     for (const [key, cell] of track) {
       const share = markedShare(cell);
       if (safe.has(key)) expect({ key, marked: share > 0.05 }).toEqual({ key, marked: true });
@@ -131,7 +118,7 @@ describe('board picture', () => {
   });
 
   it.each(SEATS)('puts the four %s yard slots in their squares on a white panel', (seat) => {
-    for (const [x, y] of YARD_SLOTS[seat]) expect(nearest(at((x + 0.5) * C, (y + 0.5) * C))).toBe(seat);
+    for (const [x, y] of HOME_PATHS[seat]) expect(nearest(at((x + 0.5) * C, (y + 0.5) * C))).toBe(seat);
     const [ox, oy] = YARD_ORIGIN[seat];
     // Between the slots and across the panel: white; the yard's border: the seat colour.
     for (const [dx, dy] of [

@@ -1,20 +1,16 @@
-// The Ludo board, drawn from the board geometry so that every cell a pawn can stand on is where
+// The Ludo board, drawn from the rules engine's board geometry so that every cell a pawn can stand on is where
 // the rules put it: white track, each seat's home column and start cell in its colour, stars on
 // the safe cells, the four yards with their pawn slots, and the home triangles in the middle.
+import { FINISH_STEP, HOME_ENTRY_STEP, HOME_PATHS, PATHS, SAFE_CELLS } from '../../../src/match/board';
 import {
   CENTRE_FIRST,
   CENTRE_SIZE,
   GRID,
-  HOME_COLUMN_FIRST_STEP,
-  LAST_STEP,
-  SAFE_CELLS,
   SEATS,
   SEAT_COLOURS,
   YARD_ORIGIN,
   YARD_SIZE,
-  YARD_SLOTS,
   cellKey,
-  seatPath,
   type Cell,
   type Seat,
 } from '../board-geometry';
@@ -31,14 +27,14 @@ export function boardSvg(side = BOARD_PX): string {
   const line = Math.max(1, c * 0.035);
   const fills = new Map<string, string>();
   for (const seat of SEATS) {
-    const path = seatPath(seat);
+    const path = PATHS[seat];
     path.forEach((cell, step) => {
       if (!fills.has(cellKey(cell))) fills.set(cellKey(cell), TRACK_WHITE);
-      if (step >= HOME_COLUMN_FIRST_STEP && step < LAST_STEP) fills.set(cellKey(cell), SEAT_COLOURS[seat]);
+      if (step >= HOME_ENTRY_STEP && step < FINISH_STEP) fills.set(cellKey(cell), SEAT_COLOURS[seat]);
     });
     fills.set(cellKey(path[0]!), SEAT_COLOURS[seat]);
   }
-  const start = new Set(SEATS.map((s) => cellKey(seatPath(s)[0]!)));
+  const start = new Set(SEATS.map((s) => cellKey(PATHS[s][0]!)));
   let track = '';
   for (const [key, fill] of fills) {
     const [col, row] = key.split(',').map(Number) as [number, number];
@@ -77,7 +73,7 @@ function yard(seat: Seat, c: number, defs: string[]): string {
     `<rect x="${x}" y="${y}" width="${size}" height="${size}" fill="${colour}" stroke="${INK}" stroke-width="${c * 0.07}"/>` +
     `<rect x="${x + c * 0.22}" y="${y + c * 0.22}" width="${size - c * 0.44}" height="${size - c * 0.44}" rx="${c * 0.35}" fill="none" stroke="${shade(colour, 0.45)}" stroke-width="${c * 0.06}"/>` +
     `<rect x="${x + c}" y="${y + c}" width="${size - 2 * c}" height="${size - 2 * c}" rx="${c * 0.35}" fill="${YARD_PANEL}" stroke="${INK}" stroke-width="${c * 0.07}"/>`;
-  for (const [sx, sy] of YARD_SLOTS[seat]) {
+  for (const [sx, sy] of HOME_PATHS[seat]) {
     const cx = (sx + 0.5) * c;
     const cy = (sy + 0.5) * c;
     out +=

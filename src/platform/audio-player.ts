@@ -12,6 +12,12 @@ export interface AudioPlayer {
 
 export type AudioPlayerFactory = () => AudioPlayer;
 
+/**
+ * How long a clip may take to report its length. Past that the load fails, so a caller that
+ * waits for a sound (a pawn's walk waits for each step's sound) never hangs on one that stalls.
+ */
+export const LOAD_TIMEOUT_MS = 3000;
+
 /** An audio player on an HTML audio element; assets are served from the app's own origin. */
 export function createWebAudioPlayer(): AudioPlayer {
   const element = new window.Audio();
@@ -27,7 +33,12 @@ export function createWebAudioPlayer(): AudioPlayer {
           cleanup();
           reject(new Error(`Cannot load ${asset}: ${element.error?.message ?? 'unknown media error'}`));
         };
+        const timer = setTimeout(() => {
+          cleanup();
+          reject(new Error(`Loading ${asset} took longer than ${LOAD_TIMEOUT_MS} ms`));
+        }, LOAD_TIMEOUT_MS);
         const cleanup = () => {
+          clearTimeout(timer);
           element.removeEventListener('loadedmetadata', done);
           element.removeEventListener('error', failed);
         };

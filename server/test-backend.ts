@@ -6,7 +6,12 @@ import { join } from 'node:path';
 import WebSocket from 'ws';
 import { encodeFields, type EncodedMap } from '../src/cloud/embedded/codec';
 import { EmbeddedCloud, memoryStore, type EmbeddedCloudOptions } from '../src/cloud/embedded/embedded-cloud';
-import type { WebSocketConstructor } from '../src/cloud/embedded/transport';
+import type { NetworkStatus } from '../src/cloud/cloud';
+import {
+  webSocketTransport,
+  type TransportFactory,
+  type WebSocketConstructor,
+} from '../src/cloud/embedded/transport';
 import { Backend, type BackendOptions } from './backend';
 
 /** How clients reach the backend: its real WebSocket, or a link inside the process. */
@@ -36,14 +41,22 @@ export class TestBackend {
     return new TestBackend(backend, url, dataDir, options.link ?? 'socket', options.dataDir === undefined);
   }
 
+  /** A new link to the backend of this harness's kind (tests may wrap it to watch or cut frames). */
+  linkFactory(): TransportFactory {
+    return this.link === 'socket'
+      ? webSocketTransport(
+          `${this.url.replace(/^http/, 'ws')}/cloud`,
+          WebSocket as unknown as WebSocketConstructor,
+        )
+      : this.backend.inProcessTransport();
+  }
+
   /** A new client (a phone) that nobody has signed in on yet. */
   client(options: Partial<EmbeddedCloudOptions> = {}): EmbeddedCloud {
     const cloud = new EmbeddedCloud({
       url: this.url,
       storage: memoryStore(),
-      ...(this.link === 'socket'
-        ? { WebSocket: WebSocket as unknown as WebSocketConstructor }
-        : { transport: this.backend.inProcessTransport() }),
+      transport: this.linkFactory(),
       notificationPermission: async () => 'granted',
       ...options,
     });
@@ -90,4 +103,49 @@ export async function eventually<T>(check: () => T | Promise<T>, timeoutMs = 500
       await new Promise((resolve) => setTimeout(resolve, 10));
     }
   }
+}
+
+/** A network switch for tests: the device is online until `set(false)`. */
+export class ManualNetwork implements NetworkStatus {
+  private online = true;
+  private readonly listeners = new Set<(online: boolean) => void>();
+
+  isOnline(): boolean {
+    return this.online;
+  }
+
+  onChange(callback: (online: boolean) => void): () => void {
+    this.listeners.add(callback);
+    return () => this.listeners.delete(callback);
+  }
+
+  set(online: boolean): void {
+    if (online === this.online) return;
+    this.online = online;
+    for (const listener of [...this.listeners]) listener(online);
+  }
+}
+
+/** The fourteen fields of a user document as sign-up writes them. */
+export function signUpFields(
+  email: string,
+  overrides: Record<string, unknown> = {},
+): Record<string, unknown> {
+  return {
+    email,
+    username: 'Player',
+    phoneNumber: '',
+    createdAt: new Date(),
+    balance: 0,
+    dimands: 0,
+    dimand: 0,
+    ref: '',
+    referrerId: null,
+    team: [],
+    profileImageUrl: '',
+    referralDiamondsEarned: 0,
+    referralTransactions: [],
+    investmentPlanCount: 0,
+    ...overrides,
+  };
 }

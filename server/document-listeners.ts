@@ -118,7 +118,11 @@ export class DocumentListeners {
     for (const { before, after } of changes) {
       const doc = (after ?? before) as StoredDoc;
       for (const sub of [...(this.byPath.get(doc.path) ?? [])]) {
-        const hidden = this.access.readFilter(sub.owner.auth, doc.path, after);
+        // A reader who could see the document is told it is gone, though rules about its
+        // fields can no longer be asked of it.
+        const hidden =
+          this.access.readFilter(sub.owner.auth, doc.path, after) ??
+          (after === null && before ? this.access.readFilter(sub.owner.auth, doc.path, before) : null);
         if (!hidden) this.fail(sub, denied(`read ${doc.path}`));
         else sub.owner.sendRaw(docFrame(sub.s, after && masked(after, hidden)));
       }

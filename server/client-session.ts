@@ -206,6 +206,11 @@ export class ClientSession implements ListenerOwner {
     this.socket.terminate();
   }
 
+  /** The id the client gave itself in its hello (one per client instance). */
+  get client(): string | null {
+    return this.clientId;
+  }
+
   private run(frame: Frame): void {
     const handler = Object.hasOwn(this.handlers, frame.op) ? this.handlers[frame.op] : undefined;
     if (!handler) {

@@ -117,10 +117,22 @@ export class DocumentListeners {
     const recompute = new Set<QuerySub>();
     for (const { before, after } of changes) {
       const doc = (after ?? before) as StoredDoc;
+      // Listeners that see the same fields share one encoded frame body.
+      const bodies = new Map<string, string>();
       for (const sub of [...(this.byPath.get(doc.path) ?? [])]) {
-        const hidden = this.access.readFilter(sub.owner.auth, doc.path, after);
-        if (!hidden) this.fail(sub, denied(`read ${doc.path}`));
-        else sub.owner.sendRaw(docFrame(sub.s, after && masked(after, hidden)));
+        // A reader who could see the document is told it is gone, though rules about its
+        // fields can no longer be asked of it.
+        const hidden =
+          this.access.readFilter(sub.owner.auth, doc.path, after) ??
+          (after === null && before ? this.access.readFilter(sub.owner.auth, doc.path, before) : null);
+        if (!hidden) {
+          this.fail(sub, denied(`read ${doc.path}`));
+          continue;
+        }
+        const key = hidden.join(',');
+        let body = bodies.get(key);
+        if (body === undefined) bodies.set(key, (body = JSON.stringify(after && masked(after, hidden))));
+        sub.owner.sendRaw(`{"s":${sub.s},"doc":${body}}`);
       }
       for (const sub of this.byCollection.get(doc.collection) ?? []) {
         if (sub.known) {

@@ -6,7 +6,7 @@ const MESSAGE_MS = 1500;
 test('queued messages show one after another with their own colours, and toasts stack at the top', async ({
   page,
 }) => {
-  await page.goto('/');
+  await page.goto('/gallery.html');
   await expect(page.getByTestId('demo-home')).toBeVisible();
   // Record every message bar as it appears, and how many are on screen at once.
   await page.evaluate(() => {
@@ -71,7 +71,7 @@ test('queued messages show one after another with their own colours, and toasts 
 
 test('a hidden text field draws stars and the light text scales with the screen', async ({ page }) => {
   await page.setViewportSize({ width: 360, height: 780 });
-  await page.goto('/');
+  await page.goto('/gallery.html');
   const password = page.getByTestId('demo-password');
   await password.fill('s3cret');
   await expect(password).toHaveAttribute('type', 'password');

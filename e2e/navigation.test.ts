@@ -3,7 +3,7 @@ import { expect, test, type Page } from '@playwright/test';
 const current = (page: Page) => page.locator('[data-testid="route-layer"][data-current="true"]');
 
 test('the browser back asks a guarded page first, and a dialog closes before the page', async ({ page }) => {
-  await page.goto('/');
+  await page.goto('/gallery.html');
   await page.getByTestId('demo-open-guarded').click();
   await expect(current(page)).toHaveAttribute('data-route', '/demo/guarded');
   await expect(page.getByTestId('demo-home')).toBeHidden();
@@ -37,7 +37,7 @@ test('the browser back asks a guarded page first, and a dialog closes before the
 test('a busy dialog ignores back until it closes, and back on the first screen leaves the app', async ({
   page,
 }) => {
-  await page.goto('/');
+  await page.goto('/gallery.html');
   await page.getByTestId('demo-show-busy').click();
   const busy = page.getByTestId('busy-dialog');
   await expect(busy).toBeVisible();

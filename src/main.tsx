@@ -1,12 +1,26 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './app/app';
+import { createAppCloud } from './app/cloud-client';
+import { startUp } from './app/start-up';
+import { capacitorAppLifecycle } from './platform/app-lifecycle';
+import { webLocalNotifications } from './platform/local-notifications';
 import './ui/theme.css';
 
-const container = document.getElementById('root');
-if (!container) throw new Error('The page has no #root element');
-createRoot(container).render(
-  <StrictMode>
-    <App />
-  </StrictMode>,
-);
+let container: HTMLElement | null = null;
+
+void startUp({
+  uiReady: () => {
+    container = document.getElementById('root');
+    if (!container) throw new Error('The page has no #root element');
+  },
+  createCloud: createAppCloud,
+  createLocalNotifications: () => webLocalNotifications(),
+  createLifecycle: () => capacitorAppLifecycle(),
+  show: (context) =>
+    createRoot(container!).render(
+      <StrictMode>
+        <App context={context} />
+      </StrictMode>,
+    ),
+}).catch((error: unknown) => console.log('Error starting the app: ' + String(error)));

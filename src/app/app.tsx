@@ -1,20 +1,34 @@
 import { useState } from 'react';
+import { loginRoute } from '../account/account-routes';
+import { AccountServicesProvider, type AccountServices } from '../account/account-services';
 import { platformBackButton } from '../platform/back-button';
+import { AppStateProvider } from '../ui/app-state';
 import { MessageBarProvider } from '../ui/messages/message-bar';
 import { MessageBarQueue } from '../ui/messages/message-bar-queue';
 import { ToastProvider } from '../ui/messages/toast';
 import { ToastOverlay } from '../ui/messages/toast-overlay';
 import { NavigatorHost } from '../ui/navigation/navigator-host';
+import { PageRoute } from '../ui/navigation/route';
+import { LOGIN_ROUTE, MAIN_ROUTE } from '../ui/navigation/route-names';
 import { routeObserver } from '../ui/navigation/route-observer';
 import { StackNavigator } from '../ui/navigation/stack-navigator';
-import { demoHomeRoute, demoRoutes } from './demo-screens';
-import './demo.css';
+import { PlayerPlaceholderScreen } from './player-placeholder-screen';
+import { Root } from './root';
+import type { AppContext } from './start-up';
 
-function createShell() {
+function createShell(context: AppContext) {
+  const services: AccountServices = {
+    cloud: context.cloud,
+    saveFCMToken: () => context.pushTokens.saveFCMToken(),
+  };
   return {
+    services,
     navigator: new StackNavigator({
-      initialRoute: demoHomeRoute(),
-      routes: demoRoutes,
+      initialRoute: new PageRoute({ name: '/', build: () => <Root auth={context.cloud.auth} /> }),
+      routes: {
+        [LOGIN_ROUTE]: (name) => loginRoute(name),
+        [MAIN_ROUTE]: (name) => new PageRoute({ name, build: () => <PlayerPlaceholderScreen /> }),
+      },
       observers: [routeObserver],
     }),
     messageBar: new MessageBarQueue(),
@@ -23,16 +37,20 @@ function createShell() {
   };
 }
 
-/** The app's root: the navigator with the message bar and the toasts over it. */
-export function App() {
-  const [shell] = useState(createShell);
+/** The app: its state objects, the message bar and the toasts over the navigator. */
+export function App({ context }: { context: AppContext }) {
+  const [shell] = useState(() => createShell(context));
   return (
     <main data-testid="app-root" className="app-shell">
-      <ToastProvider overlay={shell.toasts}>
-        <MessageBarProvider queue={shell.messageBar}>
-          <NavigatorHost navigator={shell.navigator} backButton={shell.backButton} />
-        </MessageBarProvider>
-      </ToastProvider>
+      <AppStateProvider settings={context.settings} ludo={context.ludo}>
+        <AccountServicesProvider services={shell.services}>
+          <ToastProvider overlay={shell.toasts}>
+            <MessageBarProvider queue={shell.messageBar}>
+              <NavigatorHost navigator={shell.navigator} backButton={shell.backButton} />
+            </MessageBarProvider>
+          </ToastProvider>
+        </AccountServicesProvider>
+      </AppStateProvider>
     </main>
   );
 }

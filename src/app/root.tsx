@@ -1,0 +1,46 @@
+import { useEffect, useRef, useState } from 'react';
+import { LoginScreen } from '../account/login-screen';
+import type { CloudAuth } from '../cloud';
+import { useNotifier } from '../ui/use-notifier';
+import { appTexts } from './app-texts';
+import { PlayerPlaceholderScreen } from './player-placeholder-screen';
+import { _precacheImages, type ImageLoader } from './precache';
+import { _RootState } from './root-state';
+import './app.css';
+
+interface RootProps {
+  auth: CloudAuth;
+  /** How the pictures are warmed; the browser's image cache by default. */
+  loadImage?: ImageLoader;
+}
+
+/**
+ * The first screen: a progress page until the sign-in state is known, then the signed-in screen
+ * or the login screen, following each later sign-in change while it is the bottom of the stack.
+ */
+export function Root({ auth, loadImage }: RootProps) {
+  const [state] = useState(() => new _RootState(auth));
+  useNotifier(state);
+  useEffect(() => state._checkAuthState(), [state]);
+  const warmed = useRef(false);
+  useEffect(() => {
+    if (warmed.current) return;
+    // After the first frame, so the warm-up does not hold up the first screen.
+    const frame = requestAnimationFrame(() => {
+      warmed.current = true;
+      void _precacheImages(loadImage);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [loadImage]);
+
+  if (state.isLoading) return <ProgressPage />;
+  return state.isLoggedIn ? <PlayerPlaceholderScreen /> : <LoginScreen />;
+}
+
+function ProgressPage() {
+  return (
+    <div className="progress-page" data-testid="progress-page">
+      <div className="progress-indicator" role="progressbar" aria-label={appTexts.loading} />
+    </div>
+  );
+}

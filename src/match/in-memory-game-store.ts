@@ -89,7 +89,10 @@ export class InMemoryGameStore implements GameStore {
       queueMicrotask(() => onData(null));
       return () => {};
     }
-    const change: Change = (data) => queueMicrotask(() => this.changes.has(change) && watcher.onData(data));
+    const change: Change = (data) =>
+      queueMicrotask(() => {
+        if (this.changes.has(change)) watcher.onData(data);
+      });
     this.changes.add(change);
     change(this.snapshot());
     return () => this.changes.delete(change);
@@ -214,7 +217,9 @@ export class InMemoryGameLink implements GameStore, ConnectionSignal {
     this.watchers.add(watcher);
     if (this.connected) {
       const data = this.store.snapshot();
-      queueMicrotask(() => this.watchers.has(watcher) && data && watcher.onData(data));
+      queueMicrotask(() => {
+        if (this.watchers.has(watcher) && data) watcher.onData(data);
+      });
     }
     return () => this.watchers.delete(watcher);
   }
@@ -222,7 +227,9 @@ export class InMemoryGameLink implements GameStore, ConnectionSignal {
   watchConnection(onChange: (connected: boolean) => void): () => void {
     this.connectionWatchers.add(onChange);
     const now = this.connected;
-    queueMicrotask(() => this.connectionWatchers.has(onChange) && onChange(now));
+    queueMicrotask(() => {
+      if (this.connectionWatchers.has(onChange)) onChange(now);
+    });
     return () => this.connectionWatchers.delete(onChange);
   }
 
@@ -277,8 +284,11 @@ export class InMemoryGameLink implements GameStore, ConnectionSignal {
 
   private deliver(data: GameDocumentData, later: boolean): void {
     for (const watcher of [...this.watchers]) {
-      if (later) queueMicrotask(() => this.watchers.has(watcher) && watcher.onData(data));
-      else watcher.onData(data);
+      if (!later) watcher.onData(data);
+      else
+        queueMicrotask(() => {
+          if (this.watchers.has(watcher)) watcher.onData(data);
+        });
     }
   }
 }

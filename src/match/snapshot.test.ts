@@ -261,4 +261,27 @@ describe('listening to the games document', () => {
       players: { 'u-green': { pawnSteps: [14, -1, -1, -1] } },
     });
   });
+
+  it('ends with dispose: no more snapshots, no timer, and the walk stops at its next cell', async () => {
+    const store = new InMemoryGameStore('game-1', {
+      players: { 'u-green': seat('green'), 'u-blue': seat('blue') },
+    });
+    const m = TestMatch.joined({ userId: 'u-green', seats, store });
+    await m.advance(0);
+    m.place('green', [10, -1, -1, -1]).dice(5);
+    void m.provider.throwDice();
+    await m.advance(1000); // the value is drawn and the first cell walked
+    m.provider.dispose();
+    await m.advance(5000);
+    m.expectSteps('green', [11, -1, -1, -1]).expectLogged('[DEBUG] Movement stopped by flag');
+    expect([m.provider.gameSubscription, m.provider.turnTimer, m.provider.isMoving]).toEqual([
+      null,
+      null,
+      false,
+    ]);
+    store.document!.currentTurn = 'blue';
+    await store.writeDiceValue(2, 'game-1', 'u-blue');
+    await m.advance(0);
+    expect(m.provider.currentTurn).toBe('green');
+  });
 });

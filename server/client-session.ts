@@ -325,8 +325,8 @@ export class ClientSession implements ListenerOwner {
     if (!this.services.access.canList(this.auth, q)) throw denied(`list ${q.collection}`);
     const docs = [];
     for (const doc of this.services.store.query({ ...q, limit: undefined })) {
-      const hidden = this.services.access.readFilter(this.auth, doc.path, doc);
-      if (hidden) docs.push({ id: doc.id, v: doc.version, d: withoutFields(doc.data, hidden) });
+      const visible = this.services.access.visibleResult(this.auth, q, doc);
+      if (visible) docs.push(visible);
       if (q.limit !== undefined && docs.length >= q.limit) break;
     }
     return { docs };

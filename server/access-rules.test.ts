@@ -83,6 +83,11 @@ describe('users/{uid}', () => {
     );
     await refused(getDoc(d(anon, `users/${alice.uid}`)));
     await refused(getDocs(collection(fs(anon), 'users')));
+    // A filter on a private field cannot be used to find whose it is.
+    const byEmail = (c: SignedInClient) =>
+      getDocs(query(collection(fs(c), 'users'), where('email', '==', alice.email)));
+    expect((await byEmail(dave)).size).toBe(0);
+    expect((await byEmail(alice)).docs.map((x) => x.id)).toEqual([alice.uid]);
   });
 
   it('creates a user document only in the sign-up shape with zero amounts, for the writer', async () => {

@@ -152,7 +152,19 @@ const canSeeGame = (
 
 const waiting = (game: EncodedMap | null) => (field(game, 'status') ?? 'waiting') === 'waiting';
 
-/** The join transaction: the next seat, in order, for the writer's own uid. */
+/** The first seat colour that no seat entry holds (a seat given up leaves its colour free). */
+function freeColour(game: EncodedMap | null): string | undefined {
+  const players = field(game, 'players');
+  const held = new Set(
+    mapKeys(players).map((key) => {
+      const seat = isEncodedMap(players) ? players[key] : undefined;
+      return isEncodedMap(seat) ? seat.color : undefined;
+    }),
+  );
+  return SEAT_COLOURS.find((colour) => !held.has(colour));
+}
+
+/** The join transaction: the next seat, with the first free colour, for the writer's own uid. */
 const takeSeat: Check<WriteContext> = (c) => {
   const uid = c.auth?.uid;
   if (!uid || !c.readInTransaction || !waiting(c.before) || seated(c.before, uid)) return false;
@@ -166,7 +178,7 @@ const takeSeat: Check<WriteContext> = (c) => {
     isEncodedMap(seat) &&
     Object.keys(seat).length === 4 &&
     seat.ready === false &&
-    seat.color === SEAT_COLOURS[taken] &&
+    seat.color === freeColour(c.before) &&
     same(seat.tokens, [0, 0, 0, 0]) &&
     numberOf(seat.bidAmount) === numberOf(field(c.before, 'bidAmount'));
   const added = appended(field(c.before, 'joinedPlayers'), field(c.after, 'joinedPlayers'));
@@ -205,6 +217,7 @@ const MATCH_STATE_FIELDS = [
   'isAbandoned',
   'abandonedBy',
   'updatedAt',
+  'updatedBy',
   'diceValue',
   'lastUpdated',
 ];
@@ -215,12 +228,17 @@ const playMatch: Check<WriteContext> = (c) => {
   const uid = c.auth?.uid;
   if (!uid || !seated(c.before, uid)) return false;
   const seats = mapKeys(field(c.before, 'players'));
-  return onlyChanges(c, [
-    ...MATCH_STATE_FIELDS,
-    ...seats.flatMap((s) => SEAT_STATE_FIELDS.map((f) => `players.${s}.${f}`)),
-    `players.${uid}.ready`,
-    `players.${uid}.bidAmount`,
-  ]);
+  const writer = field(c.after, 'updatedBy');
+  return (
+    onlyChanges(c, [
+      ...MATCH_STATE_FIELDS,
+      ...seats.flatMap((s) => SEAT_STATE_FIELDS.map((f) => `players.${s}.${f}`)),
+      `players.${uid}.ready`,
+      `players.${uid}.bidAmount`,
+    ]) &&
+    // A state write names its own writer, never another player.
+    (same(field(c.before, 'updatedBy'), writer) || writer === uid)
+  );
 };
 
 // ---- records a player files ----------------------------------------------------------------------

@@ -1,6 +1,13 @@
-import type { GameDocumentData, GameStateFields, GameStore } from './ports';
+import type {
+  AbandonmentFields,
+  ConnectionSignal,
+  GameDocumentData,
+  GameStateFields,
+  GameStore,
+} from './ports';
 
 type Watcher = { onData: (data: GameDocumentData | null) => void; onError: (error: unknown) => void };
+type Change = (data: GameDocumentData | null) => void;
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -22,17 +29,29 @@ function merge(target: Record<string, unknown>, patch: Record<string, unknown>, 
   }
 }
 
+/** A copy with every map's keys in sorted order, as the cloud hands documents out. */
+function sortedCopy(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(sortedCopy);
+  if (!isPlainObject(value)) return value;
+  const out: Record<string, unknown> = {};
+  for (const key of Object.keys(value).sort()) out[key] = sortedCopy(value[key]);
+  return out;
+}
+
 /**
  * One games document held in memory, for tests of online matches: it keeps every write it was
- * given, merges the state writes into the document, tells its watchers, and can be told to fail.
+ * given, merges the state writes into the document, tells its watchers (on a later microtask, as a
+ * cloud client does), and can be told to fail. Used directly it is a phone that never loses its
+ * connection; `link()` gives a phone a connection of its own.
  */
 export class InMemoryGameStore implements GameStore {
   document: GameDocumentData | null;
   readonly stateWrites: GameStateFields[] = [];
   readonly diceValues: number[] = [];
+  readonly abandonments: AbandonmentFields[] = [];
   private failuresLeft = 0;
   private failure: Error = new Error('store unavailable');
-  private readonly watchers = new Set<Watcher>();
+  private readonly changes = new Set<Change>();
 
   constructor(
     readonly gameId: string,
@@ -49,19 +68,15 @@ export class InMemoryGameStore implements GameStore {
   }
 
   async writeState(fields: GameStateFields, gameId: string): Promise<void> {
-    this.stateWrites.push(structuredClone(fields));
-    this.failIfAsked(gameId);
-    this.document ??= {};
-    merge(this.document, fields as unknown as Record<string, unknown>, this.now());
-    this.tellWatchers();
+    this.applyState(fields, gameId);
   }
 
-  async writeDiceValue(value: number, gameId: string): Promise<void> {
-    this.diceValues.push(value);
-    this.failIfAsked(gameId);
-    this.document ??= {};
-    merge(this.document, { diceValue: value, lastUpdated: { kind: 'serverTimestamp' } }, this.now());
-    this.tellWatchers();
+  async writeDiceValue(value: number, gameId: string, updatedBy: string | null = null): Promise<void> {
+    this.applyDiceValue(value, gameId, updatedBy);
+  }
+
+  async writeAbandonment(fields: AbandonmentFields, gameId: string): Promise<void> {
+    this.applyAbandonment(fields, gameId);
   }
 
   watchGame(
@@ -74,11 +89,61 @@ export class InMemoryGameStore implements GameStore {
       queueMicrotask(() => onData(null));
       return () => {};
     }
-    this.watchers.add(watcher);
-    queueMicrotask(() => {
-      if (this.watchers.has(watcher)) onData(this.snapshot());
-    });
-    return () => this.watchers.delete(watcher);
+    const change: Change = (data) =>
+      queueMicrotask(() => {
+        if (this.changes.has(change)) watcher.onData(data);
+      });
+    this.changes.add(change);
+    change(this.snapshot());
+    return () => this.changes.delete(change);
+  }
+
+  /** One phone's client of this document, with a connection that a test can cut and restore. */
+  link(): InMemoryGameLink {
+    return new InMemoryGameLink(this);
+  }
+
+  applyState(fields: GameStateFields, gameId: string): void {
+    this.stateWrites.push(structuredClone(fields));
+    this.failIfAsked(gameId);
+    this.document ??= {};
+    merge(this.document, fields as unknown as Record<string, unknown>, this.now());
+    this.tellWatchers();
+  }
+
+  applyDiceValue(value: number, gameId: string, updatedBy: string | null): void {
+    this.diceValues.push(value);
+    this.failIfAsked(gameId);
+    this.document ??= {};
+    merge(
+      this.document,
+      { diceValue: value, lastUpdated: { kind: 'serverTimestamp' }, updatedBy },
+      this.now(),
+    );
+    this.tellWatchers();
+  }
+
+  /** `isAbandoned`, `abandonedBy`, and the winners appended to the stored list where missing. */
+  applyAbandonment(fields: AbandonmentFields, gameId: string): void {
+    this.abandonments.push(structuredClone(fields));
+    this.failIfAsked(gameId);
+    if (this.document === null) throw new Error(`No games document ${gameId}`);
+    const stored = Array.isArray(this.document.winners) ? [...(this.document.winners as unknown[])] : [];
+    for (const seat of fields.winners) if (!stored.includes(seat)) stored.push(seat);
+    this.document.isAbandoned = true;
+    this.document.abandonedBy = fields.abandonedBy;
+    this.document.winners = stored;
+    this.tellWatchers();
+  }
+
+  /** Follows every change, told at once with the document as it then is. */
+  onChange(change: Change): () => void {
+    this.changes.add(change);
+    return () => this.changes.delete(change);
+  }
+
+  snapshot(): GameDocumentData | null {
+    return this.document === null ? null : (sortedCopy(this.document) as GameDocumentData);
   }
 
   private failIfAsked(gameId: string): void {
@@ -89,11 +154,141 @@ export class InMemoryGameStore implements GameStore {
     }
   }
 
-  private snapshot(): GameDocumentData | null {
-    return this.document === null ? null : structuredClone(this.document);
+  private tellWatchers(): void {
+    const data = this.snapshot();
+    for (const change of [...this.changes]) change(data);
+  }
+}
+
+type Queued = { apply: () => void; resolve: () => void; reject: (error: unknown) => void };
+
+/**
+ * One phone's client of an in-memory games document. While its connection is down its writes wait
+ * (in order, as a cloud client queues them) and it hears of no change; when the connection comes
+ * back the waiting writes are applied, the phone is told the document as it now is, and then that
+ * it is connected. `holdSnapshots` keeps changes back until `releaseSnapshots`, to test the order
+ * in which a phone hears of writes.
+ */
+export class InMemoryGameLink implements GameStore, ConnectionSignal {
+  private connected = true;
+  private holding = false;
+  private held: GameDocumentData[] = [];
+  private outbox: Queued[] = [];
+  private readonly watchers = new Set<Watcher>();
+  private readonly connectionWatchers = new Set<(connected: boolean) => void>();
+
+  constructor(readonly store: InMemoryGameStore) {
+    store.onChange((data) => this.changed(data));
   }
 
-  private tellWatchers(): void {
-    for (const watcher of this.watchers) watcher.onData(this.snapshot());
+  get isConnected(): boolean {
+    return this.connected;
+  }
+
+  /** Writes made while offline and not applied yet. */
+  get waitingWrites(): number {
+    return this.outbox.length;
+  }
+
+  writeState(fields: GameStateFields, gameId: string): Promise<void> {
+    const copy = structuredClone(fields);
+    return this.send(() => this.store.applyState(copy, gameId));
+  }
+
+  writeDiceValue(value: number, gameId: string, updatedBy: string | null): Promise<void> {
+    return this.send(() => this.store.applyDiceValue(value, gameId, updatedBy));
+  }
+
+  writeAbandonment(fields: AbandonmentFields, gameId: string): Promise<void> {
+    const copy = structuredClone(fields);
+    return this.send(() => this.store.applyAbandonment(copy, gameId));
+  }
+
+  watchGame(
+    gameId: string,
+    onData: (data: GameDocumentData | null) => void,
+    onError: (error: unknown) => void,
+  ): () => void {
+    if (gameId !== this.store.gameId) {
+      queueMicrotask(() => onData(null));
+      return () => {};
+    }
+    const watcher = { onData, onError };
+    this.watchers.add(watcher);
+    if (this.connected) {
+      const data = this.store.snapshot();
+      queueMicrotask(() => {
+        if (this.watchers.has(watcher) && data) watcher.onData(data);
+      });
+    }
+    return () => this.watchers.delete(watcher);
+  }
+
+  watchConnection(onChange: (connected: boolean) => void): () => void {
+    this.connectionWatchers.add(onChange);
+    const now = this.connected;
+    queueMicrotask(() => {
+      if (this.connectionWatchers.has(onChange)) onChange(now);
+    });
+    return () => this.connectionWatchers.delete(onChange);
+  }
+
+  setConnected(connected: boolean): void {
+    if (connected === this.connected) return;
+    this.connected = connected;
+    if (connected) {
+      const queued = this.outbox;
+      this.outbox = [];
+      for (const entry of queued) {
+        try {
+          entry.apply();
+          entry.resolve();
+        } catch (error) {
+          entry.reject(error);
+        }
+      }
+      const data = this.store.snapshot();
+      if (data) this.changed(data);
+    }
+    for (const watcher of [...this.connectionWatchers]) watcher(connected);
+  }
+
+  holdSnapshots(): void {
+    this.holding = true;
+  }
+
+  /** Tells the phone, in order, of every change kept back. */
+  releaseSnapshots(): void {
+    this.holding = false;
+    const held = this.held;
+    this.held = [];
+    for (const data of held) this.deliver(data, false);
+  }
+
+  private send(apply: () => void): Promise<void> {
+    if (!this.connected)
+      return new Promise((resolve, reject) => this.outbox.push({ apply, resolve, reject }));
+    try {
+      apply();
+      return Promise.resolve();
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
+  private changed(data: GameDocumentData | null): void {
+    if (!this.connected || data === null) return;
+    if (this.holding) this.held.push(data);
+    else this.deliver(data, true);
+  }
+
+  private deliver(data: GameDocumentData, later: boolean): void {
+    for (const watcher of [...this.watchers]) {
+      if (!later) watcher.onData(data);
+      else
+        queueMicrotask(() => {
+          if (this.watchers.has(watcher)) watcher.onData(data);
+        });
+    }
   }
 }

@@ -17,14 +17,21 @@ import { LudoPlayer } from './ludo-player';
 import {
   LUDO_PLAYER_TYPES,
   ludoGameStateStored,
+  ludoGameStateText,
   ludoPlayerTypeIndex,
   ludoPlayerTypeStored,
   ludoPlayerTypeText,
+  parseLudoGameState,
+  parseLudoPlayerType,
   type LudoGameState,
   type LudoPlayerType,
 } from './ludo-types';
+import { readGameDocument, readSeatEntry, readSeatPawns, show } from './online/games-document';
 import {
   SERVER_TIMESTAMP,
+  type AbandonmentFields,
+  type ConnectionSignal,
+  type GameDocumentData,
   type GameStateFields,
   type GameStore,
   type LogSink,
@@ -42,16 +49,36 @@ export interface LudoProviderDeps {
   currentUserId?: () => string | null;
   /** The games document of an online match; none for an offline match. */
   store?: GameStore | null;
+  /** Whether the phone's link to the cloud is up; taken as up at all times when not given. */
+  connection?: ConnectionSignal | null;
+}
+
+/** One seat as the waiting room collects it: the colour is what the match needs. */
+export interface PlayerSeatData {
+  color?: string | null;
+  username?: string;
+  profileImageUrl?: string;
 }
 
 export interface StartGameOptions {
   numberOfPlayers?: number;
+  isOnline?: boolean;
+  gameId?: string | null;
+  /** The seated players' user ids in seat order (the games document's `joinedPlayers`). */
+  uuids?: readonly string[] | null;
+  playersData?: Readonly<Record<string, PlayerSeatData | undefined>> | null;
 }
 
 const TURN_TIMER_MS = 10_000;
 const ROLL_MS = 1000;
 const PASS_DELAY_MS = 1000;
 const STEP_MS = 400;
+/** Waits before the three retries of a failed state write. */
+const RETRY_MS = [500, 1000, 1500];
+const SYNC_FAILED = 'Failed to sync game state. Please check your connection.';
+/** Disconnections further apart than this start the count again. */
+const DISCONNECT_WINDOW_MS = 60_000;
+const DISCONNECTS_TO_ABANDON = 3;
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -92,6 +119,12 @@ export class LudoProvider extends ChangeNotifier {
 
   /** From the start of a roll to its end, including its waits (isRollingDice covers only the draw). */
   private _rollUnderWay = false;
+  /** The seat the pending turn timer was started for. */
+  private turnTimerSeat: LudoPlayerType | null = null;
+  private connected = true;
+  private stopWatchingConnection: (() => void) | null = null;
+  /** An abandonment counted here and not yet recorded in the games document. */
+  private pendingAbandonment: AbandonmentFields | null = null;
 
   private readonly random: RandomSource;
   private readonly audio: MatchAudio;
@@ -108,6 +141,10 @@ export class LudoProvider extends ChangeNotifier {
     this.log = deps.log ?? ((line) => console.log(line));
     this.store = deps.store ?? null;
     this.currentUserId = (deps.currentUserId ?? (() => null))();
+    const connection = deps.connection;
+    if (connection) {
+      this.stopWatchingConnection = connection.watchConnection((up) => this.connectionChanged(up));
+    }
   }
 
   /** The last dice value, read as 1 before the first roll. */
@@ -434,9 +471,18 @@ export class LudoProvider extends ChangeNotifier {
     // A match with no seats, or one being disposed, has no turn to time.
     if (this.players.length === 0 || this.stopMoving) return;
     this.log('[DEBUG] Starting 10-second turn timer for ' + seatText(this.currentTurn));
+    this.turnTimerSeat = this.currentTurn;
     this.turnTimer = this.scheduler.timer(TURN_TIMER_MS, () => {
       this.turnTimer = null;
+      this.turnTimerSeat = null;
       if (this.gameState === 'throwDice' && !this.isGameAbandoned) {
+        if (!this.mayActWhileOffline()) {
+          // Its view of the match may be stale: the phones that are connected pass the turn.
+          this.log(
+            `[DEBUG] Turn timer expired for ${seatText(this.currentTurn)} while offline, turn left as it is`,
+          );
+          return;
+        }
         this.log(`[DEBUG] Turn timer expired for ${seatText(this.currentTurn)}, switching turn`);
         this.nextTurn();
       }
@@ -448,10 +494,19 @@ export class LudoProvider extends ChangeNotifier {
     this.log('[DEBUG] Cancelling turn timer');
     this.turnTimer.cancel();
     this.turnTimer = null;
+    this.turnTimerSeat = null;
   }
 
-  /** Sets up an offline match: green and blue, then yellow for three seats, then red for four. */
+  /**
+   * Sets up a match. Offline: green and blue, then yellow for three seats, then red for four.
+   * Online: one seat per user id of `uuids`, in that order, coloured as `playersData` says, kept in
+   * step with the games document `gameId`.
+   */
   startGame(options: StartGameOptions = {}): void {
+    if (options.isOnline) {
+      this.startOnlineGame(options);
+      return;
+    }
     const { numberOfPlayers } = options;
     this.log('[GAME INIT] Starting new game');
     this.log('[GAME INIT] Mode: Offline');
@@ -479,6 +534,53 @@ export class LudoProvider extends ChangeNotifier {
     this.beginMatch();
   }
 
+  private startOnlineGame(options: StartGameOptions): void {
+    const { gameId, uuids, playersData } = options;
+    this.log('[GAME INIT] Starting new game');
+    this.log('[GAME INIT] Mode: Online');
+    if (!gameId || !uuids || !playersData) {
+      this.log('[ERROR] For online games, gameId, uuids, and playersData must be provided');
+      return;
+    }
+    this.isOnlineGame = true;
+    this.gameId = gameId;
+    this.log('[GAME INIT] Game ID: ' + gameId);
+    this.log('[GAME INIT] Player UIDs: ' + uuids.join(', '));
+    this.log('[GAME INIT] Player data: ' + show(playersData));
+    this.notifyListeners();
+    this.winners = [];
+    this.players = [];
+    this.playerUids = new Map();
+    this._cancelTurnTimer();
+    try {
+      for (const uid of uuids) {
+        const data = playersData[uid];
+        if (!data) {
+          this.log('[ERROR] Player data not found for UUID: ' + uid);
+          continue;
+        }
+        if (data.color === undefined || data.color === null) {
+          this.log('[ERROR] Color missing for player ' + uid);
+          continue;
+        }
+        const color = String(data.color).toLowerCase();
+        let type = parseLudoPlayerType(color);
+        if (!type) {
+          this.log(`[ERROR] Invalid color: ${color} for player ${uid}`);
+          type = 'green';
+        }
+        this.players.push(new LudoPlayer(type));
+        this.playerUids.set(type, uid);
+      }
+      this.numberOfPlayers = this.players.length;
+      this.startListeningToGame(gameId);
+    } catch (error) {
+      this.log('[ERROR] Failed to initialize online game: ' + errorText(error));
+      return;
+    }
+    this.beginMatch();
+  }
+
   /** The part of a start shared by offline and online matches, once the seats exist. */
   protected beginMatch(): void {
     this.currentTurn = this.players[0]?.type ?? 'green';
@@ -487,6 +589,11 @@ export class LudoProvider extends ChangeNotifier {
     this.notifyListeners();
     this.log('[GAME INIT] Game started with players: ' + this.players.map((seat) => seat.type).join(', '));
     this.log('[GAME INIT] First turn: ' + seatText(this.currentTurn));
+    if (!this.mayActWhileOffline()) {
+      // The match may have moved on while this phone was away; its first state is not written.
+      this.log('[DEBUG] Offline, leaving the initial state to the turn holder');
+      return;
+    }
     void this.updateToFirestore();
   }
 
@@ -501,14 +608,251 @@ export class LudoProvider extends ChangeNotifier {
     await this.writeState(store, this.gameStateFields());
   }
 
-  /** One state write; the outcome is logged and never stops the rules. */
+  /**
+   * A state write and up to three retries, 500, 1000 and 1500 ms apart; after the third failed
+   * retry `errorMessage` tells the player. A retry writes the state as it is by then, so it never
+   * puts back an older state over writes that succeeded in between. Never throws.
+   */
   protected async writeState(store: GameStore, fields: GameStateFields): Promise<void> {
+    const gameId = this.gameId;
+    await this.withRetries(
+      () => store.writeState(fields, gameId),
+      () => store.writeState(this.gameStateFields(), gameId),
+    );
+  }
+
+  private async withRetries(first: () => Promise<void>, retry: () => Promise<void>): Promise<void> {
     try {
-      await store.writeState(fields, this.gameId);
+      await first();
       this.log('[DEBUG] Successfully updated Firestore with game state');
+      return;
     } catch (error) {
       this.log('[ERROR] Failed to update Firestore: ' + errorText(error));
     }
+    for (let n = 1; n <= RETRY_MS.length; n++) {
+      await this.scheduler.sleep(RETRY_MS[n - 1]!);
+      try {
+        await retry();
+        this.log(`[DEBUG] Retry ${n}: Successfully updated Firestore`);
+        return;
+      } catch (error) {
+        this.log(`[ERROR] Retry ${n} failed: ` + errorText(error));
+      }
+    }
+    this.errorMessage = SYNC_FAILED;
+    this.notifyListeners();
+  }
+
+  /** Subscribes to the games document: every snapshot is applied, except while a pawn walks. */
+  startListeningToGame(gameId: string): void {
+    this.isLoading = true;
+    this.errorMessage = null;
+    this.notifyListeners();
+    if (this.gameSubscription) {
+      this.gameSubscription();
+      this.gameSubscription = null;
+    }
+    const store = this.store;
+    if (!store) throw new Error('No games document to listen to');
+    this.gameSubscription = store.watchGame(
+      gameId,
+      (data) => this.snapshotArrived(data),
+      (error) => {
+        this.isLoading = false;
+        this.errorMessage = errorText(error);
+        this.notifyListeners();
+      },
+    );
+  }
+
+  private snapshotArrived(data: GameDocumentData | null): void {
+    if (this.isMoving) {
+      // The walk's own writes would pull the pawn back; the next snapshot brings the state.
+      this.log('[DEBUG] Ignoring Firestore snapshot during movement');
+      if (data) this.takeAbandonment(data);
+      return;
+    }
+    if (data === null) {
+      this.isLoading = false;
+      this.errorMessage = 'Game not found';
+    } else {
+      this.updateFromFirestore(data);
+      this.isLoading = false;
+      this.errorMessage = null;
+    }
+    this.notifyListeners();
+  }
+
+  /**
+   * An abandonment recorded while this phone walks a pawn is taken over at once: the walk's next
+   * state write would otherwise carry the match as not abandoned and drop the added winners.
+   */
+  private takeAbandonment(data: GameDocumentData): void {
+    const game = readGameDocument(data);
+    if (!game.isAbandoned || this.isGameAbandoned) return;
+    this.isGameAbandoned = true;
+    this.abandonedBy = game.abandonedBy;
+    const stored = game.winners.map((name) => parseLudoPlayerType(name)).filter((t) => t !== undefined);
+    this.winners = [...stored, ...this.winners.filter((type) => !stored.includes(type))];
+    this.log(`[GAME ABANDONED] By ${game.abandonedBy}. Winners: ` + this.winners.join(', '));
+    this.notifyListeners();
+  }
+
+  /** Replaces the match state by the games document's fields. */
+  updateFromFirestore(data: GameDocumentData): void {
+    if (!this.isOnlineGame) {
+      this.log('[DEBUG] Offline game, skipping Firestore update');
+      return;
+    }
+    this.log('[DEBUG] Updating game state from Firestore: ' + show(data));
+    try {
+      const game = readGameDocument(data);
+      this.isGameAbandoned = game.isAbandoned;
+      this.abandonedBy = game.abandonedBy;
+      this.players = [];
+      this.winners = [];
+      this.playerUids = new Map();
+      if (game.players === null) {
+        this.log('[ERROR] Players data is missing');
+        return;
+      }
+      this.winners = game.winners.map((name) => {
+        const type = parseLudoPlayerType(name);
+        if (type) return type;
+        this.log('[ERROR] Invalid color in winners: ' + name);
+        return 'green';
+      });
+      for (const [uid, entry] of game.players) {
+        try {
+          const seat = this.seatFromEntry(uid, entry);
+          this.log(
+            `[DEBUG] After Firestore update: [${seat.pawns.map((p) => p.highlight).join(', ')}] for ${seatText(seat.type)}`,
+          );
+          this.players.push(seat);
+          this.playerUids.set(seat.type, uid);
+        } catch (error) {
+          this.log(`[ERROR] Failed to parse player data for ${uid}: ` + errorText(error));
+        }
+      }
+      this.numberOfPlayers = game.players.length;
+      if (game.currentTurn === null) {
+        this.currentTurn = 'green';
+      } else {
+        const turn = parseLudoPlayerType(game.currentTurn);
+        if (!turn) this.log('[ERROR] Invalid currentTurn: ' + game.currentTurn);
+        this.currentTurn = turn ?? this.players[0]?.type ?? 'green';
+      }
+      this._diceResult = Math.min(6, Math.max(1, game.diceResult));
+      if (game.gameState === null) {
+        this.gameState = 'throwDice';
+      } else {
+        const phase = parseLudoGameState(game.gameState);
+        if (!phase) this.log('[ERROR] Invalid gameState: ' + game.gameState);
+        this.gameState = phase ?? 'throwDice';
+      }
+      this.log(
+        `[DEBUG] Updated game state: Turn=${seatText(this.currentTurn)}, Dice=${this._diceResult}, State=${ludoGameStateText(this.gameState)}`,
+      );
+      this.dropStaleTurnTimer(game.updatedBy);
+      this.notifyListeners();
+    } catch (error) {
+      this.log('[ERROR] Failed to update from Firestore: ' + errorText(error));
+    }
+  }
+
+  /** One seat from its entry; fails when the entry has no usable colour or pawn lists. */
+  private seatFromEntry(uid: string, entry: unknown): LudoPlayer {
+    const { pawnSteps, pawnHighlights, pawnHasKilled } = readSeatPawns(entry);
+    const color = readSeatEntry(entry).color;
+    if (color === null) throw new Error('Color is missing for player ' + uid);
+    const type = parseLudoPlayerType(color);
+    if (!type) throw new Error('Invalid color: ' + color);
+    const seat = new LudoPlayer(type);
+    const count = Math.min(pawnSteps.length, seat.pawns.length);
+    if (pawnHighlights.length < count || pawnHasKilled.length < count) {
+      throw new Error(
+        `${count} pawn steps but ${pawnHighlights.length} highlights and ${pawnHasKilled.length} capture marks`,
+      );
+    }
+    for (let i = 0; i < count; i++) {
+      const pawn = seat.pawns[i]!;
+      pawn.step = pawnSteps[i]!;
+      pawn.highlight = pawnHighlights[i]!;
+      pawn.hasKilled = pawnHasKilled[i]!;
+    }
+    return seat;
+  }
+
+  /**
+   * A turn timer is only good while its turn waits for a roll. Once another phone's write shows the
+   * turn played (another seat's turn, or a phase past the roll), the timer would pass the turn of a
+   * player who is playing, so it goes. This phone's own echoes never count: its unawaited writes
+   * arrive after it has already armed the next seat's timer.
+   */
+  private dropStaleTurnTimer(writer: string | null): void {
+    if (!this.turnTimer || writer === null || writer === this.currentUserId) return;
+    if (this.currentTurn !== this.turnTimerSeat || this.gameState !== 'throwDice') this._cancelTurnTimer();
+  }
+
+  /** Counts a disconnection of the user; the third within 60 s of each other abandons the match. */
+  handlePlayerDisconnect(userId: string): void {
+    if (!this.isOnlineGame || this.isGameAbandoned) return;
+    const now = this.scheduler.now();
+    if (this.lastDisconnectTime !== null && now - this.lastDisconnectTime > DISCONNECT_WINDOW_MS) {
+      this.disconnectCounts.set(userId, 0);
+    }
+    const count = (this.disconnectCounts.get(userId) ?? 0) + 1;
+    this.disconnectCounts.set(userId, count);
+    this.lastDisconnectTime = now;
+    this.log(`[DISCONNECT] Player ${userId} disconnected. Count: ${count}`);
+    if (count < DISCONNECTS_TO_ABANDON) return;
+
+    this.isGameAbandoned = true;
+    this.abandonedBy = userId;
+    for (const seat of this.players) {
+      if (this.playerUids.get(seat.type) !== userId && !this.winners.includes(seat.type)) {
+        this.winners.push(seat.type);
+      }
+    }
+    this.log(`[GAME ABANDONED] By ${userId}. Winners: ` + this.winners.join(', '));
+    this.pendingAbandonment = { abandonedBy: userId, winners: this.winners.map(ludoPlayerTypeStored) };
+    if (this.connected) this.sendAbandonment();
+    this.notifyListeners();
+  }
+
+  getDisconnectCount(userId: string): number {
+    return this.disconnectCounts.get(userId) ?? 0;
+  }
+
+  /**
+   * Records the abandonment as its three fields only. It is counted on the phone that lost its
+   * connection, whose view of the board may be behind: a whole state write from it would undo the
+   * moves played meanwhile. It waits for the connection, even once the game screen has closed.
+   */
+  private sendAbandonment(): void {
+    const fields = this.pendingAbandonment;
+    const store = this.store;
+    this.pendingAbandonment = null;
+    if (this.isDisposed) this.stopConnectionWatch();
+    if (!fields || !store || this.gameId === '') return;
+    const gameId = this.gameId;
+    const write = () => store.writeAbandonment(fields, gameId);
+    void this.withRetries(write, write);
+  }
+
+  private connectionChanged(up: boolean): void {
+    this.connected = up;
+    if (up && this.pendingAbandonment) this.sendAbandonment();
+  }
+
+  private stopConnectionWatch(): void {
+    this.stopWatchingConnection?.();
+    this.stopWatchingConnection = null;
+  }
+
+  /** Online, a phone that has lost its connection acts on the match only for the turn it holds. */
+  private mayActWhileOffline(): boolean {
+    return !this.isOnlineGame || this.connected || this.userHoldsTurn();
   }
 
   /** The field map a state write merges into the games document. */
@@ -537,6 +881,7 @@ export class LudoProvider extends ChangeNotifier {
       diceResult: this._diceResult,
       gameState: ludoGameStateStored(this.gameState),
       updatedAt: SERVER_TIMESTAMP,
+      updatedBy: this.currentUserId,
     };
   }
 
@@ -548,6 +893,8 @@ export class LudoProvider extends ChangeNotifier {
     }
     this._cancelTurnTimer();
     this.stopMoving = true;
+    // An abandonment still waiting for the connection keeps its watch until it is sent.
+    if (!this.pendingAbandonment) this.stopConnectionWatch();
     super.dispose();
   }
 
@@ -586,7 +933,7 @@ export class LudoProvider extends ChangeNotifier {
     if (!store || this.gameId === '') return;
     const failed = (error: unknown) => this.log('[ERROR] Failed to update dice value: ' + errorText(error));
     try {
-      store.writeDiceValue(value, this.gameId).catch(failed);
+      store.writeDiceValue(value, this.gameId, this.currentUserId).catch(failed);
     } catch (error) {
       failed(error);
     }

@@ -33,6 +33,18 @@ export interface GameStateFields {
   diceResult: number;
   gameState: string;
   updatedAt: ServerTimestamp;
+  /** The user whose phone wrote this state; readers other than the match ignore it. */
+  updatedBy: string | null;
+}
+
+/**
+ * The abandonment as one phone records it: `isAbandoned` true, `abandonedBy`, and `winners` joined
+ * to the stored list as an array union (seats that finished meanwhile keep their places). Nothing
+ * else of the match state is written with it.
+ */
+export interface AbandonmentFields {
+  abandonedBy: string;
+  winners: string[];
 }
 
 /** A games document as read back: whatever fields it holds. */
@@ -46,12 +58,27 @@ export type GameDocumentData = Record<string, unknown>;
 export interface GameStore {
   /** Merges the fields into the document (nested maps field by field). */
   writeState(fields: GameStateFields, gameId: string): Promise<void>;
-  /** Records the dice value just drawn, with the server's time. */
-  writeDiceValue(value: number, gameId: string): Promise<void>;
+  /**
+   * Records the dice value just drawn, with the server's time, and the writer as `updatedBy` (the
+   * document's state fields are still the last state write's, possibly by another phone; naming the
+   * roller keeps its echo from passing for another phone's move).
+   */
+  writeDiceValue(value: number, gameId: string, updatedBy: string | null): Promise<void>;
+  /** Records an abandonment (see `AbandonmentFields`). */
+  writeAbandonment(fields: AbandonmentFields, gameId: string): Promise<void>;
   /** Follows the document: `onData` with its fields on every change (null when it does not exist). */
   watchGame(
     gameId: string,
     onData: (data: GameDocumentData | null) => void,
     onError: (error: unknown) => void,
   ): () => void;
+}
+
+/**
+ * Whether this phone's link to the cloud is up. While it is down, writes wait in the client and the
+ * phone sees none of the other phones' moves.
+ */
+export interface ConnectionSignal {
+  /** Calls `onChange` with the present state once it is known, then after every change. */
+  watchConnection(onChange: (connected: boolean) => void): () => void;
 }

@@ -1,9 +1,10 @@
-import { ManualClock } from '../platform/virtual-clock';
+import { FastClock, ManualClock } from '../platform/virtual-clock';
 import { SettingsController } from '../ui/settings-controller';
+import { whenIdle } from './autoplay';
 import { YARD_STEP } from './board';
-import { LudoProvider } from './ludo-provider';
+import { LudoProvider, type PlayerSeatData } from './ludo-provider';
 import type { LudoGameState, LudoPlayerType } from './ludo-types';
-import type { GameStore, MatchAudio } from './ports';
+import type { ConnectionSignal, GameStore, MatchAudio } from './ports';
 
 export type SoundName = keyof MatchAudio;
 
@@ -26,7 +27,18 @@ export class RecordingAudio implements MatchAudio {
 export interface TestMatchOptions {
   audio?: MatchAudio;
   store?: GameStore;
+  connection?: ConnectionSignal;
   currentUserId?: string | null;
+}
+
+export interface JoinedTestMatchOptions {
+  /** The user signed in on this phone. */
+  userId: string;
+  /** Seat colours by user id, in joining order. */
+  seats: Record<string, LudoPlayerType>;
+  store: GameStore;
+  connection?: ConnectionSignal;
+  gameId?: string;
 }
 
 export interface OnlineTestMatchOptions {
@@ -44,7 +56,7 @@ function same(a: unknown, b: unknown): boolean {
 }
 
 /**
- * A match on a clock that stands still, with dice and random picks scripted in advance:
+ * A match on a virtual clock, with dice and random picks scripted in advance:
  *
  *   const m = TestMatch.offline(2).place('green', [10, -1, -1, -1]);
  *   await m.roll(6);
@@ -52,16 +64,19 @@ function same(a: unknown, b: unknown): boolean {
  *
  * `roll` and `tap` run the clock until the match is at rest again (every wait of the roll and the
  * walk passes); `advance` moves the clock by hand. Running out of scripted values fails the roll.
+ * The clock stands still unless told (a `ManualClock`); on a `FastClock` (`TestMatch.fast`) it
+ * runs by itself, for matches whose writes go over a real connection.
  */
-export class TestMatch {
-  readonly clock = new ManualClock();
+export class TestMatch<C extends ManualClock | FastClock = ManualClock> {
+  readonly clock: C;
   readonly settings = new SettingsController();
   readonly lines: string[] = [];
   readonly audio: MatchAudio;
   readonly provider: LudoProvider;
   private readonly script: { value: number; what: string }[] = [];
 
-  constructor(options: TestMatchOptions = {}) {
+  constructor(options: TestMatchOptions = {}, clock?: C) {
+    this.clock = clock ?? (new ManualClock() as C);
     this.audio = options.audio ?? new RecordingAudio();
     this.provider = new LudoProvider(this.settings, {
       random: () => this.nextRandom(),
@@ -70,7 +85,13 @@ export class TestMatch {
       log: (line) => this.lines.push(line),
       currentUserId: () => options.currentUserId ?? null,
       store: options.store ?? null,
+      connection: options.connection ?? null,
     });
+  }
+
+  /** A match not started yet, on a clock that runs as fast as the match sleeps. */
+  static fast(options: TestMatchOptions = {}): TestMatch<FastClock> {
+    return new TestMatch(options, new FastClock());
   }
 
   /** An offline match of `seats` seats, started. */
@@ -88,6 +109,24 @@ export class TestMatch {
     p.isOnlineGame = true;
     p.gameId = options.gameId ?? 'game-1';
     for (const [type, uid] of Object.entries(options.uids)) p.playerUids.set(type as LudoPlayerType, uid);
+    return match;
+  }
+
+  /** One phone of an online match started as the waiting room starts it, listening to the store. */
+  static joined(options: JoinedTestMatchOptions): TestMatch {
+    const match = new TestMatch({
+      store: options.store,
+      connection: options.connection,
+      currentUserId: options.userId,
+    });
+    const playersData: Record<string, PlayerSeatData> = {};
+    for (const [uid, color] of Object.entries(options.seats)) playersData[uid] = { color };
+    match.provider.startGame({
+      isOnline: true,
+      gameId: options.gameId ?? 'game-1',
+      uuids: Object.keys(options.seats),
+      playersData,
+    });
     return match;
   }
 
@@ -176,7 +215,8 @@ export class TestMatch {
       () => null,
       (error: unknown) => ({ error }),
     );
-    await this.clock.runUntil(() => !this.provider.isBusy);
+    if (this.clock instanceof ManualClock) await this.clock.runUntil(() => !this.provider.isBusy);
+    else await whenIdle(this.provider);
     const failed = await outcome;
     if (failed) throw failed.error;
     return this;

@@ -5,7 +5,16 @@ import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
   {
-    ignores: ['dist/', 'node_modules/', 'data/', '.tmp/', 'android/', 'test-results/', 'playwright-report/'],
+    ignores: [
+      'dist/',
+      'dist-e2e/',
+      'node_modules/',
+      'data/',
+      '.tmp/',
+      'android/',
+      'test-results/',
+      'playwright-report/',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,

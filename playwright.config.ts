@@ -31,7 +31,7 @@ export default defineConfig({
   },
   webServer: {
     command: `node --import tsx server/main.ts`,
-    env: { PORT: String(port), DATA_DIR: `.tmp/e2e-data-${port}`, E2E_FRESH: '1' },
+    env: { PORT: String(port), DATA_DIR: `.tmp/e2e-data-${port}`, E2E_FRESH: '1', WEB_DIR: 'dist-e2e' },
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 60_000,

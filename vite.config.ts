@@ -1,13 +1,20 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 
-export default defineConfig({
-  plugins: [react()],
-  build: {
-    outDir: 'dist',
-    sourcemap: true,
-    // The app, and the gallery page of the common components.
-    rolldownOptions: { input: { main: 'index.html', gallery: 'gallery.html' } },
-  },
-  server: { host: '127.0.0.1' },
+// `vite build` makes the player's build in dist/. `vite build --mode e2e` makes the build the
+// browser journeys run against, in dist-e2e/: the same app plus the component gallery page and
+// the test hooks of src/platform/e2e-hooks.ts, which the player's build never contains.
+export default defineConfig(({ mode }) => {
+  const e2e = mode === 'e2e';
+  const inputs: Record<string, string> = { main: 'index.html' };
+  if (e2e) inputs.gallery = 'gallery.html';
+  return {
+    plugins: [react()],
+    build: {
+      outDir: e2e ? 'dist-e2e' : 'dist',
+      sourcemap: e2e,
+      rolldownOptions: { input: inputs },
+    },
+    server: { host: '127.0.0.1' },
+  };
 });

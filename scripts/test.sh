@@ -18,6 +18,8 @@ step "type check" npx tsc --noEmit -p tsconfig.json
 step "lint" npx eslint . --max-warnings 0
 step "format" npx prettier --check . --log-level warn
 step "build" npx vite build --logLevel warn
+step "player build carries no test hooks" node scripts/check-player-build.mjs dist
+step "end-to-end build" npx vite build --mode e2e --logLevel warn
 step "unit and integration tests" npx vitest run --reporter=default --reporter=json --outputFile.json=.tmp/vitest.json
 PLAYWRIGHT_JSON_OUTPUT_NAME=.tmp/playwright.json step "browser journeys" npx playwright test --reporter=list,json
 

@@ -93,11 +93,20 @@ test('two phones take the two seats, count down together and open the match', as
     await expect(phone.page.getByTestId('ready-section')).toBeHidden();
   }
   await first.page.screenshot({ path: `${SCREENS}/countdown.png` });
+  // Asking to leave now: the seat can no longer be given up, and the dialog says so. Left
+  // unanswered, it closes when the match opens.
+  await first.page.goBack();
+  await expect(first.page.getByTestId('exit-dialog-text')).toHaveText(
+    'The match is already starting, so your seat can no longer be given up. ' +
+      'If you exit now, your bid of PKR 100 stays in the match, which goes on without you.',
+  );
+  await first.page.screenshot({ path: `${SCREENS}/exit-while-starting.png` });
   for (const phone of [first, second]) {
     await expect(phone.current).toHaveAttribute('data-route', '/match', { timeout: 10_000 });
     await expect(phone.current.getByTestId('game-screen')).toBeVisible();
     await expect(phone.current.getByTestId('turn-indicator')).toHaveAttribute('data-seat', 'red');
   }
+  await expect(first.page.getByTestId('exit-dialog')).toHaveCount(0);
   await first.page.screenshot({ path: `${SCREENS}/match-opened.png` });
   expect((await readDoc(`users/${alice.uid}`))?.balance).toBe(200);
   expect((await readDoc(`users/${bob.uid}`))?.balance).toBe(200);

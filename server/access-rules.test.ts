@@ -288,6 +288,35 @@ describe('games/{gameId} and game_invitations/{id}', () => {
     expect(tb.stored('games/g-leave')?.currentPlayers).toBe(0);
   });
 
+  it('gives the seat up and the stake back in one transaction, and only the own seat of a waiting game', async () => {
+    game('g-refund', { playerCount: 4 });
+    invite('inv-refund-d', dave, 'g-refund');
+    invite('inv-refund-b', bob, 'g-refund');
+    await allowed(join(dave, 'g-refund'));
+    await allowed(join(bob, 'g-refund'));
+    const balance = async () => (await getDoc(d(dave, `users/${dave.uid}`))).get('balance');
+    const before = await balance();
+    const leave = (who: SignedInClient, seat: string) =>
+      runTransaction(fs(who), async (tx) => {
+        await tx.get(d(who, 'games/g-refund'));
+        tx.update(d(who, 'games/g-refund'), {
+          joinedPlayers: arrayRemove(seat),
+          currentPlayers: increment(-1),
+          [`players.${seat}`]: deleteField(),
+        });
+        tx.update(d(who, `users/${who.uid}`), { balance: increment(100) });
+      });
+    await refused(leave(dave, bob.uid));
+    tb.update('games/g-refund', { status: 'starting' });
+    await refused(leave(dave, dave.uid));
+    // Refused as a whole: the stake was not returned either.
+    expect(await balance()).toBe(before);
+    tb.update('games/g-refund', { status: 'waiting' });
+    await allowed(leave(dave, dave.uid));
+    expect(await balance()).toBe((before as number) + 100);
+    expect(tb.stored('games/g-refund')?.joinedPlayers).toEqual([bob.uid]);
+  });
+
   it("lets seated players write the match state, every seat's pawns and their own seat's ready and stake", async () => {
     game('g-play', {
       status: 'starting',

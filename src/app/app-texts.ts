@@ -3,6 +3,7 @@ export const appTexts = {
   loading: 'Loading',
   signedInAs: 'Signed in as',
   signOut: 'Sign out',
+  onlinePlayers: 'Online Players',
   signOutFailed: 'Error signing out: ',
   loadUserFailed: 'Error loading data: ',
 } as const;

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { loginRoute } from '../account/account-routes';
 import { AccountServicesProvider, type AccountServices } from '../account/account-services';
+import { LobbyServicesProvider } from '../lobby';
 import { platformBackButton } from '../platform/back-button';
 import { AppStateProvider } from '../ui/app-state';
 import { MessageBarProvider } from '../ui/messages/message-bar';
@@ -44,11 +45,13 @@ export function App({ context }: { context: AppContext }) {
     <main data-testid="app-root" className="app-shell">
       <AppStateProvider settings={context.settings} ludo={context.ludo}>
         <AccountServicesProvider services={shell.services}>
-          <ToastProvider overlay={shell.toasts}>
-            <MessageBarProvider queue={shell.messageBar}>
-              <NavigatorHost navigator={shell.navigator} backButton={shell.backButton} />
-            </MessageBarProvider>
-          </ToastProvider>
+          <LobbyServicesProvider cloud={context.cloud}>
+            <ToastProvider overlay={shell.toasts}>
+              <MessageBarProvider queue={shell.messageBar}>
+                <NavigatorHost navigator={shell.navigator} backButton={shell.backButton} />
+              </MessageBarProvider>
+            </ToastProvider>
+          </LobbyServicesProvider>
         </AccountServicesProvider>
       </AppStateProvider>
     </main>

@@ -1,0 +1,4 @@
+// What the rest of the app reaches of the lobby.
+export { activePlayersRoute, ONLINE_PLAYERS_ROUTE } from './active-players-screen';
+export { InvitationListener } from './invitation-listener';
+export { LobbyServicesProvider } from './lobby-services';

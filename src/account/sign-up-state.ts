@@ -5,7 +5,7 @@ import type { MessageBarQueue } from '../ui/messages/message-bar-queue';
 import { signUpTexts } from './account-texts';
 import { errorText } from './error-text';
 import { joinReferrerTeam } from './referral';
-import { signUpUserDocument } from './user-document';
+import { signUpUserDocument } from '../cloud/records/user-document';
 
 export interface SignUpScreenDeps {
   readonly cloud: Pick<Cloud, 'auth' | 'firestore'>;

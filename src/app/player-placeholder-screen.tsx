@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'react';
 import { useAccountServices } from '../account/account-services';
-import { readUserSummary } from '../account/user-document';
 import { doc, onSnapshot } from '../cloud';
 import { readUserDocument } from '../cloud/records/user-document';
 import { activePlayersRoute, InvitationListener } from '../lobby';
@@ -33,9 +32,9 @@ export function PlayerPlaceholderScreen() {
     return onSnapshot(
       doc(cloud.firestore, 'users', user.uid),
       (snapshot) => {
-        const summary = readUserSummary(snapshot);
+        const summary = readUserDocument(snapshot);
         setName(summary.username || summary.email || user.email || '');
-        setPicture(readUserDocument(snapshot).profileImageUrl);
+        setPicture(summary.profileImageUrl);
       },
       (error) => {
         console.log(appTexts.loadUserFailed + String(error));

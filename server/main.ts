@@ -1,49 +1,41 @@
-import { createReadStream, existsSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { extname, join, normalize, resolve } from 'node:path';
+// Starts the embedded backend: the built app, the realtime channel, storage downloads and the
+// admin interface, on one port. Settings come from the environment:
+//   PORT (8080), HOST (127.0.0.1), DATA_DIR (./data), WEB_DIR (dist),
+//   DB_SYNC ("normal", or "full" to survive power cuts as well as crashes),
+//   E2E_FRESH=1 to start from an empty data folder (browser journeys).
+import { existsSync, rmSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { Backend } from './backend';
+import { hasBuiltApp } from './static-files';
 
-// Serves the built app. Paths are resolved inside dist/ only; anything else is the app's page,
-// so client-side routes survive a reload.
-const root = resolve(process.env.WEB_DIR ?? 'dist');
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? '127.0.0.1';
+const dataDir = resolve(process.env.DATA_DIR ?? 'data');
+const webDir = resolve(process.env.WEB_DIR ?? 'dist');
 
-const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.mp3': 'audio/mpeg',
-  '.wav': 'audio/wav',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-  '.map': 'application/json',
-};
+if (process.env.E2E_FRESH === '1' && existsSync(dataDir)) rmSync(dataDir, { recursive: true, force: true });
+if (!hasBuiltApp(webDir)) console.error(`No built app in ${webDir}: run "npm run build" to serve it.`);
 
-if (!existsSync(join(root, 'index.html'))) {
-  console.error(`No built app in ${root}: run "npm run build" first.`);
-  process.exit(1);
+const backend = new Backend({
+  dataDir,
+  webDir,
+  sync: process.env.DB_SYNC === 'full' ? 'full' : 'normal',
+});
+const address = await backend.listen(port, host);
+console.log(`Ludo Wallet is running at ${address.url}/`);
+console.log(`Data: ${dataDir} (admin token in ${join(dataDir, 'admin-token')})`);
+
+let stopping = false;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (stopping) return;
+    stopping = true;
+    backend.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error('Failed to stop cleanly: ', error);
+        process.exit(1);
+      },
+    );
+  });
 }
-
-const server = createServer((req, res) => {
-  let file: string;
-  try {
-    file = normalize(join(root, decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname)));
-  } catch {
-    res.writeHead(400).end('Bad path');
-    return;
-  }
-  if (!file.startsWith(root)) {
-    res.writeHead(400).end('Bad path');
-    return;
-  }
-  if (!existsSync(file) || statSync(file).isDirectory()) file = join(root, 'index.html');
-  res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
-  createReadStream(file).pipe(res);
-});
-
-server.listen(port, host, () => {
-  console.log(`Ludo Wallet is running at http://${host}:${port}/`);
-});

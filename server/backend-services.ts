@@ -1,0 +1,28 @@
+import type { CloudError } from '../src/cloud/errors';
+import type { AccessControl } from './access-control';
+import type { Accounts } from './accounts';
+import type { ClientSession } from './client-session';
+import type { DocumentListeners } from './document-listeners';
+import type { DocumentStore } from './document-store';
+import type { ObjectStorage } from './object-storage';
+import type { PushMessages } from './push-messages';
+import type { RealtimeService } from './realtime-service';
+import type { TransactionLocks } from './transaction-locks';
+
+/** What a client's writes were numbered up to, so that a write sent twice is applied once. */
+export type WriteLedger = { lastSeq: number; readonly failures: Map<number, CloudError> };
+
+/** The parts of the backend that a client session works with. */
+export interface BackendServices {
+  readonly accounts: Accounts;
+  readonly store: DocumentStore;
+  readonly access: AccessControl;
+  readonly docListeners: DocumentListeners;
+  readonly realtime: RealtimeService;
+  readonly locks: TransactionLocks;
+  readonly objects: ObjectStorage;
+  readonly push: PushMessages;
+  readonly sessions: Set<ClientSession>;
+  readonly heartbeatMs: number;
+  ledger(clientId: string): WriteLedger;
+}

@@ -1,0 +1,225 @@
+// The embedded backend: one process that serves the built app, the realtime channel (WebSocket
+// at /cloud), storage downloads and the operators' admin interface, over one SQLite file.
+import { randomBytes } from 'node:crypto';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { WebSocketServer, type WebSocket } from 'ws';
+import type { TransportFactory } from '../src/cloud/embedded/transport';
+import { AccessControl } from './access-control';
+import { Accounts } from './accounts';
+import { handleAdmin } from './admin-api';
+import type { BackendServices, WriteLedger } from './backend-services';
+import { ClientSession } from './client-session';
+import { DocumentListeners } from './document-listeners';
+import { DocumentStore } from './document-store';
+import { ObjectStorage } from './object-storage';
+import { PushMessages } from './push-messages';
+import { RealtimeService } from './realtime-service';
+import { RealtimeTree } from './realtime-tree';
+import { openDatabase, type OpenedDb, type SqliteOptions } from './sqlite';
+import { serveStatic } from './static-files';
+import { TransactionLocks } from './transaction-locks';
+
+export type BackendOptions = SqliteOptions & {
+  readonly dataDir: string;
+  /** The built app to serve; null serves none. */
+  readonly webDir?: string | null;
+  /** How often the server checks each connection is alive, in ms (default 10 s). */
+  readonly heartbeatMs?: number;
+  readonly maxUploadBytes?: number;
+  readonly leaseMs?: number;
+};
+
+/** The largest frame a client may send: an upload at the limit, base64-encoded, with room to spare. */
+const MAX_FRAME_BYTES = 16 * 1024 * 1024;
+/** A client that has not read this much of what it was sent is cut off. */
+const MAX_BUFFERED_BYTES = 32 * 1024 * 1024;
+
+export class Backend implements BackendServices {
+  readonly accounts: Accounts;
+  readonly store: DocumentStore;
+  readonly access: AccessControl;
+  readonly docListeners: DocumentListeners;
+  readonly tree: RealtimeTree;
+  readonly realtime: RealtimeService;
+  readonly locks: TransactionLocks;
+  readonly objects: ObjectStorage;
+  readonly push = new PushMessages();
+  readonly sessions = new Set<ClientSession>();
+  readonly heartbeatMs: number;
+  readonly adminToken: string;
+  private readonly ledgers = new Map<string, WriteLedger>();
+  private readonly opened: OpenedDb;
+  private readonly webDir: string | null;
+  private http: Server | null = null;
+  private wss: WebSocketServer | null = null;
+  private heartbeat: ReturnType<typeof setInterval>;
+
+  constructor(readonly options: BackendOptions) {
+    this.opened = openDatabase(options.dataDir, options);
+    const db = this.opened.db;
+    this.webDir = options.webDir ?? null;
+    this.heartbeatMs = options.heartbeatMs ?? 10_000;
+    this.accounts = new Accounts(db);
+    this.store = new DocumentStore(db);
+    this.access = new AccessControl(this.store);
+    this.docListeners = new DocumentListeners(this.store, this.access);
+    this.tree = new RealtimeTree(db);
+    this.realtime = new RealtimeService(db, this.tree, this.access);
+    this.realtime.recover();
+    this.locks = new TransactionLocks(options.leaseMs);
+    this.objects = new ObjectStorage(db, this.access, options.maxUploadBytes);
+    this.adminToken = loadAdminToken(options.dataDir);
+    this.heartbeat = setInterval(() => this.checkConnections(), this.heartbeatMs);
+    this.heartbeat.unref();
+  }
+
+  ledger(clientId: string): WriteLedger {
+    let ledger = this.ledgers.get(clientId);
+    if (!ledger) {
+      ledger = { lastSeq: this.store.clientSeq(clientId), failures: new Map() };
+      this.ledgers.set(clientId, ledger);
+      if (this.ledgers.size > 10_000) this.ledgers.delete(this.ledgers.keys().next().value as string);
+    }
+    return ledger;
+  }
+
+  /** Starts serving on `port` (0: any free port); resolves with the address. */
+  listen(port = 0, host = '127.0.0.1'): Promise<{ host: string; port: number; url: string }> {
+    const http = createServer((req, res) => this.handleHttp(req, res));
+    const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
+    http.on('upgrade', (req, socket, head) => {
+      if (new URL(req.url ?? '/', 'http://localhost').pathname !== '/cloud') {
+        socket.destroy();
+        return;
+      }
+      wss.handleUpgrade(req, socket, head, (ws) => this.attach(ws));
+    });
+    this.http = http;
+    this.wss = wss;
+    return new Promise((resolve, reject) => {
+      http.once('error', reject);
+      http.listen(port, host, () => {
+        const address = http.address() as AddressInfo;
+        const shown = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+        resolve({ host: address.address, port: address.port, url: `http://${shown}:${address.port}` });
+      });
+    });
+  }
+
+  /** A link to this backend from a client in the same process, without a socket. */
+  inProcessTransport(): TransportFactory {
+    return (events) => {
+      let open = true;
+      const end = () => {
+        if (!open) return;
+        open = false;
+        setImmediate(() => {
+          session.closed();
+          events.close();
+        });
+      };
+      const session = new ClientSession(this, {
+        send: (frame) => setImmediate(() => open && events.message(frame)),
+        terminate: end,
+      });
+      this.sessions.add(session);
+      setImmediate(() => open && events.open());
+      return { send: (frame) => setImmediate(() => open && session.receive(frame)), close: end };
+    };
+  }
+
+  /** Cuts the connections that `which` picks (all by default), as a network failure would. */
+  dropConnections(which: (session: ClientSession) => boolean = () => true): number {
+    let n = 0;
+    for (const session of [...this.sessions]) {
+      if (which(session)) {
+        session.terminate();
+        n++;
+      }
+    }
+    return n;
+  }
+
+  async close(): Promise<void> {
+    clearInterval(this.heartbeat);
+    for (const session of [...this.sessions]) session.terminate();
+    for (const ws of this.wss?.clients ?? []) ws.terminate();
+    this.wss?.close();
+    if (this.http) {
+      const http = this.http;
+      await new Promise<void>((resolve) => http.close(() => resolve()));
+      http.closeAllConnections();
+    }
+    for (const session of [...this.sessions]) session.closed();
+    await this.opened.close();
+  }
+
+  private attach(ws: WebSocket): void {
+    const session = new ClientSession(this, {
+      send: (frame) => {
+        if (ws.bufferedAmount > MAX_BUFFERED_BYTES) ws.terminate();
+        else ws.send(frame);
+      },
+      terminate: () => ws.terminate(),
+    });
+    this.sessions.add(session);
+    ws.on('message', (data, isBinary) => {
+      if (isBinary) session.receive('');
+      else session.receive(Buffer.isBuffer(data) ? data.toString('utf8') : String(data));
+    });
+    ws.on('close', () => session.closed());
+    ws.on('error', (error) => console.error('Connection error: ', error.message));
+  }
+
+  private checkConnections(): void {
+    const now = Date.now();
+    const frame = JSON.stringify({ ping: now });
+    for (const session of [...this.sessions]) {
+      if (now - session.lastHeard > this.heartbeatMs * 2.5) session.terminate();
+      else session.sendRaw(frame);
+    }
+  }
+
+  private handleHttp(req: IncomingMessage, res: ServerResponse): void {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    if (url.pathname.startsWith('/admin/')) {
+      void handleAdmin(this, req, res);
+      return;
+    }
+    if (url.pathname.startsWith('/storage/v0/o/')) {
+      let path = '';
+      try {
+        path = decodeURIComponent(url.pathname.slice('/storage/v0/o/'.length));
+      } catch {
+        // A malformed address names no object.
+      }
+      const object = path ? this.objects.download(path, url.searchParams.get('token')) : null;
+      if (!object) {
+        res.writeHead(404, { 'content-type': 'text/plain' }).end('Not found');
+        return;
+      }
+      res.writeHead(200, {
+        'content-type': object.contentType,
+        'content-length': object.size,
+        'cache-control': 'private, max-age=31536000, immutable',
+        'access-control-allow-origin': '*',
+      });
+      res.end(object.data);
+      return;
+    }
+    if (this.webDir) serveStatic(this.webDir, req, res);
+    else res.writeHead(404).end('Not found');
+  }
+}
+
+/** The admin token lives in the data folder, readable by the owner only; made on first start. */
+function loadAdminToken(dataDir: string): string {
+  const file = join(dataDir, 'admin-token');
+  if (existsSync(file)) return readFileSync(file, 'utf8').trim();
+  const token = randomBytes(24).toString('base64url');
+  writeFileSync(file, `${token}\n`, { mode: 0o600 });
+  return token;
+}

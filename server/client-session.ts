@@ -1,0 +1,366 @@
+// One client connection: it reads request frames, answers each one, and carries the connection's
+// sign-in, listeners, transaction locks and on-disconnect writes. A bad frame gets an error
+// answer and changes nothing; no frame can take the server down.
+import { randomBytes } from 'node:crypto';
+import { CloudError, isCloudErrorCode } from '../src/cloud/errors';
+import { isPlainObject, validateEncoded, type EncodedMap } from '../src/cloud/embedded/codec';
+import { checkDocumentPath } from '../src/cloud/embedded/paths';
+import type { WireRead, WireWrite } from '../src/cloud/embedded/protocol';
+import { validateQuery } from '../src/cloud/embedded/query-engine';
+import { denied, withoutFields } from './access-control';
+import type { BackendServices } from './backend-services';
+import type { ListenerOwner } from './document-listeners';
+import type { Auth } from './rule-helpers';
+
+export interface PeerSocket {
+  send(text: string): void;
+  /** Ends the connection at once (the session's `closed` follows). */
+  terminate(): void;
+}
+
+const MAX_WRITES = 500;
+const MAX_LISTENERS = 2000;
+
+type Frame = Record<string, unknown> & { i: number; op: string };
+type Handler = (frame: Frame) => unknown;
+
+function invalid(message: string): CloudError {
+  return new CloudError('invalid-argument', message);
+}
+
+function int(value: unknown, what: string): number {
+  if (!Number.isSafeInteger(value) || (value as number) < 0) throw invalid(`${what} must be a whole number`);
+  return value as number;
+}
+
+function text(value: unknown, what: string, max = 1000): string {
+  if (typeof value !== 'string' || value.length > max) throw invalid(`${what} must be text`);
+  return value;
+}
+
+function checkWrites(value: unknown): WireWrite[] {
+  if (!Array.isArray(value) || value.length === 0) throw invalid('A commit needs a list of writes');
+  if (value.length > MAX_WRITES) throw invalid(`A commit takes at most ${MAX_WRITES} writes`);
+  return value.map((w: unknown) => {
+    if (!isPlainObject(w)) throw invalid('Bad write');
+    checkDocumentPath(w.path);
+    if (w.t === 'delete') return { t: 'delete', path: w.path as string };
+    if (w.t !== 'set' && w.t !== 'merge' && w.t !== 'update')
+      throw invalid(`Unknown write kind "${String(w.t)}"`);
+    if (!isPlainObject(w.d)) throw invalid('A write needs a map of fields');
+    validateEncoded(w.d, true);
+    return { t: w.t, path: w.path as string, d: w.d as EncodedMap };
+  });
+}
+
+function checkReads(value: unknown): WireRead[] {
+  if (value === undefined) return [];
+  if (!Array.isArray(value) || value.length > MAX_WRITES) throw invalid('Bad list of reads');
+  return value.map((r: unknown) => {
+    if (!isPlainObject(r)) throw invalid('Bad read');
+    checkDocumentPath(r.path);
+    return { path: r.path as string, v: int(r.v, 'A read version') };
+  });
+}
+
+export class ClientSession implements ListenerOwner {
+  readonly id = randomBytes(9).toString('base64url');
+  auth: Auth = null;
+  private token: string | null = null;
+  private clientId: string | null = null;
+  /** Frames that arrived while a sign-in was being checked; they run after it. */
+  private held: string[] | null = null;
+  private listeners = 0;
+  private open = true;
+  lastHeard = Date.now();
+
+  private readonly handlers: Record<string, Handler> = {
+    hello: (f) => this.hello(f),
+    signUp: (f) => this.signIn(f, true),
+    signIn: (f) => this.signIn(f, false),
+    signOut: () => this.signOut(),
+    get: (f) => this.get(f),
+    query: (f) => this.query(f),
+    commit: (f) => this.commit(f),
+    txEnd: (f) => {
+      this.services.locks.release(`${this.id}:${text(f.tx, 'A transaction id', 100)}`);
+      return {};
+    },
+    listenDoc: (f) => {
+      this.countListener();
+      const known = f.known === undefined ? undefined : int(f.known, 'A known version');
+      this.services.docListeners.listenDoc(this, int(f.s, 'A listener id'), text(f.path, 'A path'), known);
+      return {};
+    },
+    listenQuery: (f) => {
+      this.countListener();
+      validateQuery(f.q);
+      let known: Record<string, number> | undefined;
+      if (f.known !== undefined) {
+        if (!isPlainObject(f.known)) throw invalid('Bad list of known documents');
+        known = {};
+        for (const [id, v] of Object.entries(f.known)) known[id] = int(v, 'A known version');
+      }
+      this.services.docListeners.listenQuery(this, int(f.s, 'A listener id'), f.q, known);
+      return {};
+    },
+    unlisten: (f) => {
+      this.services.docListeners.unlisten(this, int(f.s, 'A listener id'));
+      this.listeners = Math.max(0, this.listeners - 1);
+      return {};
+    },
+    rtGet: (f) => ({ value: this.services.realtime.get(this.auth, text(f.path, 'A path')) }),
+    rtSet: (f) => {
+      this.services.realtime.set(this.auth, text(f.path, 'A path'), f.value);
+      return {};
+    },
+    rtUpdate: (f) => {
+      this.services.realtime.update(this.auth, text(f.path, 'A path'), f.values);
+      return {};
+    },
+    rtListen: (f) => {
+      this.countListener();
+      this.services.realtime.listen(this, int(f.s, 'A listener id'), text(f.path, 'A path'));
+      return {};
+    },
+    rtUnlisten: (f) => {
+      this.services.realtime.unlisten(this, int(f.s, 'A listener id'));
+      this.listeners = Math.max(0, this.listeners - 1);
+      return {};
+    },
+    rtOnDisconnect: (f) => {
+      this.services.realtime.onDisconnect(
+        this.id,
+        this.auth,
+        text(f.path, 'A path'),
+        text(f.action, 'An action'),
+        f.value,
+      );
+      return {};
+    },
+    upload: (f) => this.services.objects.upload(this.auth, f.path, f.data, f.contentType),
+    downloadUrl: (f) => ({ url: this.services.objects.downloadUrl(this.auth, f.path) }),
+    pushToken: (f) => {
+      this.services.push.registerToken(this, text(f.token, 'A token', 300));
+      return {};
+    },
+  };
+
+  constructor(
+    private readonly services: BackendServices,
+    private readonly socket: PeerSocket,
+  ) {
+    services.push.add(this);
+  }
+
+  sendRaw(frame: string): void {
+    if (this.open) this.socket.send(frame);
+  }
+
+  receive(raw: string): void {
+    this.lastHeard = Date.now();
+    if (this.held) {
+      this.held.push(raw);
+      return;
+    }
+    let frame: unknown;
+    try {
+      frame = JSON.parse(raw);
+    } catch {
+      this.sendRaw(
+        JSON.stringify({ i: -1, e: { code: 'invalid-argument', message: 'The frame is not JSON' } }),
+      );
+      return;
+    }
+    if (isPlainObject(frame) && typeof frame.pong === 'number') return;
+    if (!isPlainObject(frame) || !Number.isSafeInteger(frame.i) || typeof frame.op !== 'string') {
+      this.sendRaw(
+        JSON.stringify({
+          i: -1,
+          e: { code: 'invalid-argument', message: 'A request needs an id and an op' },
+        }),
+      );
+      return;
+    }
+    this.run(frame as Frame);
+  }
+
+  /** The connection ended: drop its listeners and locks and apply its on-disconnect writes. */
+  closed(): void {
+    if (!this.open) return;
+    this.open = false;
+    const s = this.services;
+    s.docListeners.dropOwner(this);
+    s.realtime.dropOwner(this);
+    s.locks.releasePrefix(`${this.id}:`);
+    s.push.remove(this);
+    s.sessions.delete(this);
+    try {
+      s.realtime.disconnected(this.id);
+    } catch (error) {
+      console.error('Failed to apply on-disconnect writes: ', (error as Error).message);
+    }
+  }
+
+  terminate(): void {
+    this.socket.terminate();
+  }
+
+  private run(frame: Frame): void {
+    const handler = Object.hasOwn(this.handlers, frame.op) ? this.handlers[frame.op] : undefined;
+    if (!handler) {
+      this.answerError(
+        frame.i,
+        new CloudError('unimplemented', `Unknown operation "${frame.op.slice(0, 50)}"`),
+      );
+      return;
+    }
+    let result: unknown;
+    try {
+      result = handler(frame);
+    } catch (error) {
+      this.answerError(frame.i, error);
+      return;
+    }
+    if (result instanceof Promise) {
+      result.then(
+        (r) => this.answer(frame.i, r),
+        (error) => this.answerError(frame.i, error),
+      );
+    } else {
+      this.answer(frame.i, result);
+    }
+  }
+
+  private answer(i: number, r: unknown): void {
+    this.sendRaw(JSON.stringify({ i, r }));
+  }
+
+  private answerError(i: number, error: unknown): void {
+    let e: { code: string; message: string };
+    if (error instanceof CloudError && isCloudErrorCode(error.code))
+      e = { code: error.code, message: error.message };
+    else {
+      console.error('Request failed: ', error instanceof Error ? error.message : String(error));
+      e = { code: 'internal', message: 'The server could not carry out the request' };
+    }
+    this.sendRaw(JSON.stringify({ i, e }));
+  }
+
+  private countListener(): void {
+    if (this.listeners >= MAX_LISTENERS)
+      throw new CloudError('resource-exhausted', 'Too many listeners on one connection');
+    this.listeners++;
+  }
+
+  private hello(f: Frame) {
+    this.clientId = text(f.clientId, 'A client id', 100);
+    this.auth = null;
+    this.token = null;
+    if (f.token !== undefined) {
+      const account = this.services.accounts.resume(f.token);
+      if (!account)
+        throw new CloudError('unauthenticated', 'Your sign-in has expired; please sign in again.');
+      this.auth = { uid: account.uid, email: account.email };
+      this.token = f.token as string;
+    }
+    this.services.docListeners.recheckOwner(this);
+    return {
+      uid: this.auth?.uid ?? null,
+      email: this.auth?.email ?? null,
+      heartbeatMs: this.services.heartbeatMs,
+      maxUploadBytes: this.services.objects.maxBytes,
+    };
+  }
+
+  private async signIn(f: Frame, create: boolean) {
+    this.held = [];
+    try {
+      const a = this.services.accounts;
+      const session = create ? await a.signUp(f.email, f.password) : await a.signIn(f.email, f.password);
+      this.auth = { uid: session.uid, email: session.email };
+      this.token = session.token;
+      this.services.docListeners.recheckOwner(this);
+      return { uid: session.uid, email: session.email, token: session.token };
+    } finally {
+      const held = this.held;
+      this.held = null;
+      // Now the requests that queued behind the sign-in run, with its outcome in place.
+      queueMicrotask(() => {
+        for (const raw of held) this.receive(raw);
+      });
+    }
+  }
+
+  private signOut() {
+    if (this.token) this.services.accounts.endSession(this.token);
+    this.auth = null;
+    this.token = null;
+    this.services.docListeners.recheckOwner(this);
+    return {};
+  }
+
+  private async get(f: Frame) {
+    const path = text(f.path, 'A path');
+    checkDocumentPath(path);
+    const owner = f.tx === undefined ? null : `${this.id}:${text(f.tx, 'A transaction id', 100)}`;
+    if (owner) await this.services.locks.acquire(path, owner);
+    const doc = this.services.store.get(path);
+    const hidden = this.services.access.readFilter(this.auth, path, doc);
+    if (!hidden) {
+      if (owner) this.services.locks.release(owner);
+      throw denied(`read ${path}`);
+    }
+    return { doc: doc && { id: doc.id, v: doc.version, d: withoutFields(doc.data, hidden) } };
+  }
+
+  private query(f: Frame) {
+    validateQuery(f.q);
+    const q = f.q;
+    if (!this.services.access.canList(this.auth, q)) throw denied(`list ${q.collection}`);
+    const docs = [];
+    for (const doc of this.services.store.query({ ...q, limit: undefined })) {
+      const hidden = this.services.access.readFilter(this.auth, doc.path, doc);
+      if (hidden) docs.push({ id: doc.id, v: doc.version, d: withoutFields(doc.data, hidden) });
+      if (q.limit !== undefined && docs.length >= q.limit) break;
+    }
+    return { docs };
+  }
+
+  private commit(f: Frame) {
+    const owner = f.tx === undefined ? null : `${this.id}:${text(f.tx, 'A transaction id', 100)}`;
+    try {
+      const writes = checkWrites(f.writes);
+      const reads = checkReads(f.reads);
+      const seq = f.seq === undefined ? undefined : int(f.seq, 'A write number');
+      const ledger = seq !== undefined && this.clientId ? this.services.ledger(this.clientId) : null;
+      if (ledger && seq !== undefined && seq <= ledger.lastSeq) {
+        // A write sent again after a reconnect: it was handled before; answer as then.
+        const failure = ledger.failures.get(seq);
+        if (failure) throw failure;
+        return { duplicate: true };
+      }
+      try {
+        const store = this.services.store;
+        const prepared = store.prepare(writes, reads);
+        this.services.access.checkWrites(this.auth, prepared, new Set(reads.map((r) => r.path)));
+        store.commit(
+          prepared,
+          ledger && seq !== undefined ? { id: this.clientId as string, seq } : undefined,
+        );
+        if (ledger && seq !== undefined) ledger.lastSeq = seq;
+        return {};
+      } catch (error) {
+        if (ledger && seq !== undefined && error instanceof CloudError) {
+          ledger.lastSeq = seq;
+          ledger.failures.set(seq, error);
+          if (ledger.failures.size > 100)
+            ledger.failures.delete(ledger.failures.keys().next().value as number);
+        }
+        throw error;
+      }
+    } finally {
+      if (owner) this.services.locks.release(owner);
+    }
+  }
+}

@@ -1,0 +1,258 @@
+// Every document, kept in memory for reads and queries and in SQLite for durability. A commit is
+// applied to SQLite in one transaction first and to memory after, so nothing is reported that
+// is not on disk.
+import { CloudError } from '../src/cloud/errors';
+import {
+  encodeTimestamp,
+  fieldAt,
+  valuesEqual,
+  type Encoded,
+  type EncodedMap,
+} from '../src/cloud/embedded/codec';
+import { checkDocumentPath, lastSegment, parentPath } from '../src/cloud/embedded/paths';
+import type { WireRead, WireWrite } from '../src/cloud/embedded/protocol';
+import { runQuery, type WireQuery } from '../src/cloud/embedded/query-engine';
+import { Timestamp } from '../src/cloud/timestamp';
+import { applyWrite, MAX_DOCUMENT_BYTES, opsOf } from './apply-write';
+import type { Db } from './sqlite';
+
+export type StoredDoc = {
+  readonly path: string;
+  readonly id: string;
+  readonly collection: string;
+  readonly data: EncodedMap;
+  readonly version: number;
+};
+
+/** One write of a commit with the document before and after it (null: missing). */
+export type PreparedWrite = {
+  readonly write: WireWrite;
+  readonly before: StoredDoc | null;
+  readonly after: EncodedMap | null;
+  readonly ops: ReadonlyMap<string, string>;
+};
+
+export type DocChange = { readonly before: StoredDoc | null; readonly after: StoredDoc | null };
+
+export type ChangeListener = (changes: readonly DocChange[]) => void;
+
+export class DocumentStore {
+  private readonly docs = new Map<string, StoredDoc>();
+  private readonly collections = new Map<string, Map<string, StoredDoc>>();
+  /** Equality indexes built on first use: collection -> field -> value key -> paths. */
+  private readonly indexes = new Map<string, Map<string, Map<string, Set<string>>>>();
+  private readonly listeners = new Set<ChangeListener>();
+  private version: number;
+  private readonly upsert;
+  private readonly remove;
+  private readonly saveVersion;
+  private readonly saveClientSeq;
+  private readonly readClientSeq;
+
+  constructor(
+    private readonly db: Db,
+    private readonly clock: () => number = Date.now,
+  ) {
+    this.upsert = db.prepare(
+      'INSERT OR REPLACE INTO documents (path, collection, data, version) VALUES (?, ?, ?, ?)',
+    );
+    this.remove = db.prepare('DELETE FROM documents WHERE path = ?');
+    this.saveVersion = db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('version', ?)");
+    this.saveClientSeq = db.prepare(
+      'INSERT OR REPLACE INTO client_writes (client, seq, updated_at) VALUES (?, ?, ?)',
+    );
+    this.readClientSeq = db.prepare<[string], { seq: number }>(
+      'SELECT seq FROM client_writes WHERE client = ?',
+    );
+    let max = 0;
+    const rows = db.prepare('SELECT path, collection, data, version FROM documents').all() as Array<{
+      path: string;
+      collection: string;
+      data: string;
+      version: number;
+    }>;
+    for (const row of rows) {
+      this.put({
+        path: row.path,
+        id: lastSegment(row.path),
+        collection: row.collection,
+        data: JSON.parse(row.data) as EncodedMap,
+        version: row.version,
+      });
+      max = Math.max(max, row.version);
+    }
+    const saved = db.prepare("SELECT value FROM meta WHERE key = 'version'").get() as
+      { value: string } | undefined;
+    this.version = Math.max(max, saved ? Number(saved.value) : 0);
+    // Forget which writes old clients sent after a month; a client id lives for one page load.
+    db.prepare('DELETE FROM client_writes WHERE updated_at < ?').run(this.clock() - 30 * 86_400_000);
+  }
+
+  get size(): number {
+    return this.docs.size;
+  }
+
+  get(path: string): StoredDoc | null {
+    return this.docs.get(path) ?? null;
+  }
+
+  collection(path: string): Iterable<StoredDoc> {
+    return this.collections.get(path)?.values() ?? [];
+  }
+
+  query(query: WireQuery): StoredDoc[] {
+    return runQuery(query, this.collection(query.collection));
+  }
+
+  /** The documents of a collection whose field equals a value, through an index kept up to date. */
+  findWhere(collection: string, field: string, value: Encoded): StoredDoc[] {
+    let byField = this.indexes.get(collection);
+    if (!byField) this.indexes.set(collection, (byField = new Map()));
+    let index = byField.get(field);
+    if (!index) {
+      index = new Map();
+      byField.set(field, index);
+      for (const doc of this.collection(collection)) this.indexAdd(index, field, doc);
+    }
+    const paths = index.get(indexKey(value)) ?? new Set<string>();
+    const out: StoredDoc[] = [];
+    for (const path of paths) {
+      const doc = this.docs.get(path);
+      if (doc && valuesEqual(fieldAt(doc.data, field) as Encoded, value)) out.push(doc);
+    }
+    return out;
+  }
+
+  onChange(listener: ChangeListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** The last write sequence number a client had applied (0 when none). */
+  clientSeq(client: string): number {
+    return this.readClientSeq.get(client)?.seq ?? 0;
+  }
+
+  /**
+   * Works out what a commit would do without doing it. Fails with 'aborted' when a document a
+   * transaction read has changed since, 'not-found' for an update of a missing document.
+   */
+  prepare(writes: readonly WireWrite[], reads: readonly WireRead[] = []): PreparedWrite[] {
+    for (const read of reads) {
+      checkDocumentPath(read.path);
+      if ((this.docs.get(read.path)?.version ?? 0) !== read.v) {
+        throw new CloudError('aborted', 'A document read by the transaction has changed since; try again');
+      }
+    }
+    const now = encodeTimestamp(Timestamp.fromMillis(this.clock()));
+    const pending = new Map<string, StoredDoc | null>();
+    const out: PreparedWrite[] = [];
+    for (const write of writes) {
+      const segments = checkDocumentPath(write.path);
+      const before = pending.has(write.path) ? (pending.get(write.path) ?? null) : this.get(write.path);
+      const after = applyWrite(before?.data ?? null, write, now);
+      if (after && JSON.stringify(after).length > MAX_DOCUMENT_BYTES) {
+        throw new CloudError('invalid-argument', `The document ${write.path} would be larger than 1 MiB`);
+      }
+      out.push({ write, before, after, ops: opsOf(write) });
+      pending.set(
+        write.path,
+        after && {
+          path: write.path,
+          id: segments[segments.length - 1] as string,
+          collection: parentPath(write.path),
+          data: after,
+          version: 0,
+        },
+      );
+    }
+    return out;
+  }
+
+  /**
+   * Commits prepared writes in one SQLite transaction, then applies them in memory and tells the
+   * listeners. `client`/`seq` record the last write a client sent, so a resent write is not
+   * applied twice.
+   */
+  commit(prepared: readonly PreparedWrite[], client?: { id: string; seq: number }): DocChange[] {
+    const version = ++this.version;
+    const finals = new Map<string, { before: StoredDoc | null; after: StoredDoc | null }>();
+    for (const p of prepared) {
+      const path = p.write.path;
+      const first = finals.get(path)?.before ?? this.get(path);
+      const after: StoredDoc | null = p.after && {
+        path,
+        id: lastSegment(path),
+        collection: parentPath(path),
+        data: p.after,
+        version,
+      };
+      finals.set(path, { before: first, after });
+    }
+    const changes = [...finals.values()];
+    this.db.transaction(() => {
+      let deleted = false;
+      for (const { before, after } of changes) {
+        if (after) this.upsert.run(after.path, after.collection, JSON.stringify(after.data), version);
+        else if (before) {
+          this.remove.run(before.path);
+          deleted = true;
+        }
+      }
+      if (deleted) this.saveVersion.run(String(version));
+      if (client) this.saveClientSeq.run(client.id, client.seq, this.clock());
+    })();
+    for (const { before, after } of changes) {
+      if (before) this.drop(before);
+      if (after) this.put(after);
+    }
+    for (const listener of this.listeners) listener(changes);
+    return changes;
+  }
+
+  /** Records a client's write sequence number without a document change (a refused write). */
+  recordClientSeq(client: string, seq: number): void {
+    this.saveClientSeq.run(client, seq, this.clock());
+  }
+
+  private put(doc: StoredDoc): void {
+    this.docs.set(doc.path, doc);
+    let members = this.collections.get(doc.collection);
+    if (!members) this.collections.set(doc.collection, (members = new Map()));
+    members.set(doc.path, doc);
+    const byField = this.indexes.get(doc.collection);
+    if (byField) for (const [field, index] of byField) this.indexAdd(index, field, doc);
+  }
+
+  private drop(doc: StoredDoc): void {
+    this.docs.delete(doc.path);
+    const members = this.collections.get(doc.collection);
+    members?.delete(doc.path);
+    if (members && members.size === 0) this.collections.delete(doc.collection);
+    const byField = this.indexes.get(doc.collection);
+    if (byField) {
+      for (const [field, index] of byField) {
+        const value = fieldAt(doc.data, field);
+        if (value !== undefined) index.get(indexKey(value))?.delete(doc.path);
+      }
+    }
+  }
+
+  private indexAdd(index: Map<string, Set<string>>, field: string, doc: StoredDoc): void {
+    const value = fieldAt(doc.data, field);
+    if (value === undefined) return;
+    const key = indexKey(value);
+    let paths = index.get(key);
+    if (!paths) index.set(key, (paths = new Set()));
+    paths.add(doc.path);
+  }
+}
+
+/** A key under which equal values meet (1 and 1.0 share one). */
+function indexKey(value: Encoded): string {
+  if (typeof value === 'number') return `n${value}`;
+  if (value !== null && typeof value === 'object' && !Array.isArray(value) && '__real__' in value) {
+    return `n${String(value.__real__)}`;
+  }
+  return JSON.stringify(value);
+}

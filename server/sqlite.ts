@@ -1,0 +1,100 @@
+// The one SQLite file that holds everything. Commits are durable once `run` returns: WAL mode,
+// and the write-ahead log is folded back into the database file by a worker thread, so that no
+// commit waits for a checkpoint.
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
+
+export type Db = Database.Database;
+
+const schema = `
+CREATE TABLE IF NOT EXISTS documents (
+  path TEXT PRIMARY KEY, collection TEXT NOT NULL, data TEXT NOT NULL, version INTEGER NOT NULL
+) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS accounts (
+  uid TEXT PRIMARY KEY, email TEXT NOT NULL UNIQUE, password_hash TEXT NOT NULL, created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS sessions (
+  token_hash TEXT PRIMARY KEY, uid TEXT NOT NULL, created_at INTEGER NOT NULL
+) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS realtime (path TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS on_disconnect (
+  connection TEXT NOT NULL, seq INTEGER NOT NULL, op TEXT NOT NULL, PRIMARY KEY (connection, seq)
+) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS objects (
+  path TEXT PRIMARY KEY, content_type TEXT NOT NULL, size INTEGER NOT NULL, token TEXT NOT NULL,
+  data BLOB NOT NULL, created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS client_writes (
+  client TEXT PRIMARY KEY, seq INTEGER NOT NULL, updated_at INTEGER NOT NULL
+) WITHOUT ROWID;
+`;
+
+export type SqliteOptions = {
+  /** "normal" (default) survives a killed process; "full" also survives a power cut, at a cost per commit. */
+  readonly sync?: 'normal' | 'full';
+  /** How often the worker folds the log back, in ms (default 1000). 0 leaves it to SQLite's own checkpoints. */
+  readonly checkpointMs?: number;
+};
+
+export type OpenedDb = { db: Db; file: string; close(): Promise<void> };
+
+export function openDatabase(dataDir: string, options: SqliteOptions = {}): OpenedDb {
+  mkdirSync(dataDir, { recursive: true });
+  const file = join(dataDir, 'ludo.sqlite');
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma(`synchronous = ${options.sync === 'full' ? 'FULL' : 'NORMAL'}`);
+  db.pragma('busy_timeout = 5000');
+  db.exec(schema);
+  const checkpointMs = options.checkpointMs ?? 1000;
+  let worker: Worker | null = null;
+  if (checkpointMs > 0) {
+    db.pragma('wal_autocheckpoint = 0');
+    worker = startCheckpointWorker(file, checkpointMs);
+  }
+  return {
+    db,
+    file,
+    async close() {
+      if (worker) {
+        const w = worker;
+        worker = null;
+        await new Promise<void>((resolve) => {
+          w.once('exit', () => resolve());
+          w.postMessage('stop');
+        });
+      }
+      db.close();
+    },
+  };
+}
+
+// The worker is plain JavaScript run from a string, so it needs no TypeScript loader; it finds
+// better-sqlite3 through the path resolved here.
+const workerSource = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.module);
+const db = new Database(workerData.file);
+db.pragma('busy_timeout = 5000');
+const timer = setInterval(() => {
+  try { db.pragma('wal_checkpoint(PASSIVE)'); } catch (error) { console.error('Checkpoint failed: ' + error.message); }
+}, workerData.intervalMs);
+parentPort.on('message', () => {
+  clearInterval(timer);
+  try { db.pragma('wal_checkpoint(PASSIVE)'); } catch (error) { console.error('Checkpoint failed: ' + error.message); }
+  db.close();
+  process.exit(0);
+});
+`;
+
+function startCheckpointWorker(file: string, intervalMs: number): Worker {
+  const module = createRequire(import.meta.url).resolve('better-sqlite3');
+  const worker = new Worker(workerSource, { eval: true, workerData: { file, module, intervalMs } });
+  worker.unref();
+  worker.on('error', (error) => console.error('Checkpoint worker failed: ', error));
+  return worker;
+}

@@ -79,6 +79,21 @@ export class TestBackend {
     store.commit(store.prepare([{ t: 'set', path, d: encodeFields(data) }]));
   }
 
+  /** Deletes a document as the operators do. */
+  remove(path: string): void {
+    const store = this.backend.store;
+    store.commit(store.prepare([{ t: 'delete', path }]));
+  }
+
+  /** Changes fields of a document (dotted paths) as the operators do. */
+  update(path: string, data: Record<string, unknown>): void {
+    const store = this.backend.store;
+    const d: EncodedMap = {};
+    for (const [key, value] of Object.entries(data))
+      d[key] = encodeFields({ v: value }).v as EncodedMap[string];
+    store.commit(store.prepare([{ t: 'update', path, d }]));
+  }
+
   /** The stored form of a document (numbers' kinds visible), or null. */
   stored(path: string): EncodedMap | null {
     return this.backend.store.get(path)?.data ?? null;
@@ -90,6 +105,21 @@ export class TestBackend {
     await this.backend.close();
     if (this.ownsDataDir) rmSync(this.dataDir, { recursive: true, force: true });
   }
+}
+
+/** A link that records every frame the server sends, for tests that look at the wire. */
+export function recordingLink(inner: TransportFactory): { factory: TransportFactory; frames: string[] } {
+  const frames: string[] = [];
+  const factory: TransportFactory = (events) =>
+    inner({
+      open: () => events.open(),
+      close: () => events.close(),
+      message: (frame) => {
+        frames.push(frame);
+        events.message(frame);
+      },
+    });
+  return { factory, frames };
 }
 
 /** Resolves when `check` passes, polling; fails with the last error after `timeoutMs`. */

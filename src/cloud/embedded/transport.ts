@@ -36,9 +36,12 @@ export function webSocketTransport(url: string, WebSocketClass: WebSocketConstru
       closed = true;
       events.close();
     };
-    socket.onopen = () => events.open();
+    socket.onopen = () => {
+      if (!closed) events.open();
+    };
+    // Once closed on this side, whatever the socket still receives belongs to nobody.
     socket.onmessage = (event) => {
-      if (typeof event.data === 'string') events.message(event.data);
+      if (!closed && typeof event.data === 'string') events.message(event.data);
     };
     socket.onclose = finish;
     socket.onerror = () => {

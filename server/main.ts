@@ -2,10 +2,12 @@
 // admin interface, on one port. Settings come from the environment:
 //   PORT (8080), HOST (127.0.0.1), DATA_DIR (./data), WEB_DIR (dist),
 //   DB_SYNC ("normal", or "full" to survive power cuts as well as crashes),
-//   E2E_FRESH=1 to start from an empty data folder (browser journeys).
+//   E2E_FRESH=1 to start from an empty data folder (browser journeys),
+//   DEMO_SEED=0 to leave a new data folder without the demo data.
 import { existsSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { Backend } from './backend';
+import { afterListening, isFreshDataDir } from './ops/first-start';
 import { hasBuiltApp } from './static-files';
 
 const port = Number(process.env.PORT ?? 8080);
@@ -16,6 +18,7 @@ const webDir = resolve(process.env.WEB_DIR ?? 'dist');
 if (process.env.E2E_FRESH === '1' && existsSync(dataDir)) rmSync(dataDir, { recursive: true, force: true });
 if (!hasBuiltApp(webDir)) console.error(`No built app in ${webDir}: run "npm run build" to serve it.`);
 
+const fresh = isFreshDataDir(dataDir);
 const backend = new Backend({
   dataDir,
   webDir,
@@ -39,3 +42,11 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     );
   });
 }
+
+await afterListening({
+  dataDir,
+  host: address.host,
+  port: address.port,
+  adminToken: backend.adminToken,
+  fresh,
+});

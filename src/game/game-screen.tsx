@@ -91,11 +91,13 @@ function _buildPlayerAreas(ludo: LudoProvider) {
   ));
 }
 
+/** Centred over the whole screen; its own layer, so that what it holds stays under the panels and overlay. */
 function Centered({ children }: { children: ReactNode }) {
   return (
     <div
       style={{
         position: 'absolute',
+        zIndex: 0,
         inset: 0,
         display: 'flex',
         alignItems: 'center',
@@ -175,7 +177,11 @@ export function GameScreen(props: GameScreenProps) {
   };
   return (
     <BackgroundWidget>
-      <div data-testid="game-screen" style={{ position: 'relative', height: '100dvh', overflow: 'hidden' }}>
+      {/* A layer of its own: nothing drawn here may rise above the dialogs opened over the screen. */}
+      <div
+        data-testid="game-screen"
+        style={{ position: 'relative', zIndex: 0, height: '100dvh', overflow: 'hidden' }}
+      >
         {_buildGameContent(ludo, props, playAgain)}
       </div>
     </BackgroundWidget>

@@ -189,6 +189,14 @@ describe('the connection monitor', () => {
     expect(dialogs.open).toBeNull();
   });
 
+  it('takes a dropped channel to the backend, with the device still online, as no disconnection', async () => {
+    const { dialogs, match } = screen();
+    me.cloud.dropConnection();
+    await eventually(() => expect(me.cloud.connected).toBe(true));
+    expect(dialogs.seen).toEqual([]);
+    expect(match.provider.getDisconnectCount(me.uid)).toBe(0);
+  });
+
   it('starts counting again after more than 60 s between losses', async () => {
     const { network, dialogs, match } = screen();
     for (const _ of [1, 2, 3]) {

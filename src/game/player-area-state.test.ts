@@ -146,18 +146,31 @@ describe('the seat’s player', () => {
     expect(lines).toEqual([`Fetching data for UID: ${uid}`]);
   });
 
-  it('is "Player" for a seat without a user, read for the turn holder by the current seat’s id', async () => {
+  it('is "Player" for a seat without a user, and read once the seat’s user is known', async () => {
     backend.seed(`users/${me.uid}`, signUpFields(me.email, { username: 'Me' }));
     const ludo = seated({ green: me.uid });
-    const empty = panel(ludo, { playerType: 'blue', isCurrentTurn: false });
-    empty.state.initState();
-    expect(await loaded(empty.state)).toEqual(['Player', null]);
-    expect(empty.lines).toEqual([]);
+    const { state, lines } = panel(ludo, { playerType: 'blue', isCurrentTurn: false });
+    state.initState();
+    expect(await loaded(state)).toEqual(['Player', null]);
+    expect(lines).toEqual([]);
 
-    const current = panel(ludo, { playerType: 'green', isCurrentTurn: true });
-    current.state.initState();
-    expect(await loaded(current.state)).toEqual(['Me', '']);
-    current.state.deactivate();
+    ludo.playerUids.set('blue', me.uid);
+    state.didUpdateWidget({ playerType: 'blue', isCurrentTurn: false });
+    await vi.waitFor(() => expect(state._username).toBe('Me'));
+    state.didUpdateWidget({ playerType: 'blue', isCurrentTurn: false });
+    expect(lines).toEqual([`Fetching data for UID: ${me.uid}`]);
+  });
+
+  it('names the panel’s own seat even when the turn has moved on before the read', async () => {
+    backend.seed('users/u-green', signUpFields('green@example.com', { username: 'Gul' }));
+    backend.seed('users/u-blue', signUpFields('blue@example.com', { username: 'Bano' }));
+    const ludo = seated({ green: 'u-green', blue: 'u-blue' });
+    // Built while green held the turn; a snapshot gives the turn to blue before the panel opens.
+    const { state } = panel(ludo, { playerType: 'green', isCurrentTurn: true });
+    ludo.currentTurn = 'blue';
+    state.initState();
+    expect(await loaded(state)).toEqual(['Gul', '']);
+    state.deactivate();
   });
 
   it('shows a failed read in red and falls back to "Player"', async () => {

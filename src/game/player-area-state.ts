@@ -49,6 +49,8 @@ export class _PlayerAreaState extends ChangeNotifier {
   private readonly log: (line: string) => void;
   /** Bumped by every load and by deactivation, so that only the latest load's answer is shown. */
   private loads = 0;
+  /** The user the last load was for. */
+  private loadedUid: string | null = null;
 
   constructor(
     widget: PlayerAreaWidget,
@@ -82,7 +84,13 @@ export class _PlayerAreaState extends ChangeNotifier {
       this.stopCountdown();
       this.setProgress(1);
     }
-    if (old.playerType !== widget.playerType) void this._loadPlayerData();
+    // Another seat, or another user on the seat (none was known when the panel opened).
+    if (
+      old.playerType !== widget.playerType ||
+      this.ludo.getPlayerUid(widget.playerType) !== this.loadedUid
+    ) {
+      void this._loadPlayerData();
+    }
   }
 
   /** The panel has closed: no timer runs and no load still under way is shown. */
@@ -123,13 +131,15 @@ export class _PlayerAreaState extends ChangeNotifier {
     this._countdownTimer = this.scheduler.timer(COUNTDOWN_TICK_MS, tick);
   }
 
-  /** Reads the panel's player from `users/{uid}`; "Player" and no picture when there is none. */
+  /**
+   * Reads the panel's player from `users/{uid}`; "Player" and no picture when there is none. The
+   * user is always the panel's own seat's: the seat holding the turn may have moved on between
+   * the build that made the panel current and this read, and its player is not this panel's.
+   */
   async _loadPlayerData(): Promise<void> {
     const load = ++this.loads;
-    const ludo = this.ludo;
-    const uid = this.widget.isCurrentTurn
-      ? ludo.getCurrentPlayerUid()
-      : ludo.getPlayerUid(this.widget.playerType);
+    const uid = this.ludo.getPlayerUid(this.widget.playerType);
+    this.loadedUid = uid;
     if (!uid) {
       this.showPlayer(gameTexts.player, null);
       return;

@@ -12,7 +12,7 @@ import { isGameOver } from './game-over';
 import { GameOverOverlay } from './game-over-overlay';
 import { useGameScreenPlatform } from './game-screen-platform';
 import { gameTexts } from './game-texts';
-import { useLudoProvider, useReadLudoProvider } from './ludo-scope';
+import { useLudoProvider } from './ludo-scope';
 import { _MainScreenState } from './main-screen-state';
 import { PANEL_COLORS, panelTextColor, PlayerArea } from './player-area';
 import './game-screen.css';
@@ -148,7 +148,6 @@ function _buildGameContent(ludo: LudoProvider, props: GameScreenProps, leave: ()
  */
 export function GameScreen(props: GameScreenProps) {
   const ludo = useLudoProvider();
-  const match = useReadLudoProvider();
   const { cloud } = useAccountServices();
   const platform = useGameScreenPlatform();
   const navigator = useNavigator();
@@ -156,7 +155,7 @@ export function GameScreen(props: GameScreenProps) {
     () =>
       new _MainScreenState({
         cloud,
-        ludo: match,
+        ludo,
         bidAmount: props.bidAmount,
         network: platform.network,
         lifecycle: platform.lifecycle,
@@ -171,6 +170,8 @@ export function GameScreen(props: GameScreenProps) {
   }, [state]);
   useWillPop(() => state._onWillPop());
 
+  // A finished online match is not played again here: the next one comes with a new invitation,
+  // so the button leads back to the main screen, where invitations arrive.
   const playAgain = () => {
     void platform.click();
     void navigator.replaceAll(navigator.named(MAIN_ROUTE));

@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { App } from './app/app';
 import { createAppCloud } from './app/cloud-client';
 import { startUp } from './app/start-up';
-import { capacitorAppLifecycle } from './platform/app-lifecycle';
+import { appLifecycle } from './platform/app-lifecycle';
 import { webLocalNotifications } from './platform/local-notifications';
 import './ui/theme.css';
 
@@ -16,7 +16,7 @@ void startUp({
   },
   createCloud: createAppCloud,
   createLocalNotifications: () => webLocalNotifications(),
-  createLifecycle: () => capacitorAppLifecycle(),
+  createLifecycle: appLifecycle,
   show: (context) =>
     createRoot(container!).render(
       <StrictMode>

@@ -1,51 +1,189 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { useAccountServices } from '../account/account-services';
+import type { LudoProvider } from '../match/ludo-provider';
+import { StatusColor } from '../ui/game-color';
+import { useNavigator, useWillPop } from '../ui/navigation/navigator-host';
+import { MAIN_ROUTE } from '../ui/navigation/route-names';
+import { assetUrl } from './asset-url';
 import { BackgroundWidget } from './background-widget';
 import { BoardWidget } from './board-widget';
-import { DiceWidget } from './dice-widget';
+import { navigatorDialogs } from './game-dialogs';
+import { isGameOver } from './game-over';
+import { GameOverOverlay } from './game-over-overlay';
+import { useGameScreenPlatform } from './game-screen-platform';
+import { gameTexts } from './game-texts';
 import { useLudoProvider } from './ludo-scope';
+import { _MainScreenState } from './main-screen-state';
+import { PANEL_COLORS, panelTextColor, PlayerArea } from './player-area';
+import './game-screen.css';
 
 export interface GameScreenProps {
-  bidAmount: number;
-  profileImageUrl: string;
+  /** PKR; the stake, shown in the header and named in the dialogs. */
+  readonly bidAmount: number;
+  /** The signed-in player's picture, shown when the match is over. */
+  readonly profileImageUrl: string;
 }
 
-/**
- * The match as it is played on this phone: the board with its pawns and the dice, over the game
- * backdrop, for the match placed above it.
- */
-export function GameScreen({ bidAmount }: GameScreenProps) {
-  const ludo = useLudoProvider();
+const HEADER_HEIGHT = 110;
+
+/** The header: the game's plate with the stake on it and whether the match is played online. */
+function GameHeader({ bidAmount, isOnline }: { bidAmount: number; isOnline: boolean }) {
   return (
-    <BackgroundWidget>
+    <div
+      data-testid="game-header"
+      style={{
+        position: 'absolute',
+        zIndex: 1,
+        top: 'env(safe-area-inset-top)',
+        left: '50%',
+        transform: 'translateX(-50%)',
+        height: HEADER_HEIGHT,
+      }}
+    >
+      <img src={assetUrl('assets/ludo.png')} alt="" style={{ height: HEADER_HEIGHT, display: 'block' }} />
       <div
-        data-testid="game-screen"
-        data-bid={bidAmount}
         style={{
-          minHeight: '100dvh',
+          position: 'absolute',
+          inset: '30% 0 12% 0',
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',
           justifyContent: 'center',
-          gap: 24,
+          gap: 4,
         }}
       >
-        {ludo.errorMessage ? (
-          <p style={{ color: '#FFFFFF', textAlign: 'center', padding: 16 }}>{ludo.errorMessage}</p>
-        ) : (
-          <BoardWidget />
-        )}
-        <div
-          data-testid="dice-box"
+        <span
+          data-testid="game-bid"
+          style={{ color: '#FFFFFF', fontWeight: 'bold', fontSize: 16, textShadow: '0 1px 2px #000' }}
+        >
+          {gameTexts.bid(bidAmount)}
+        </span>
+        <span
+          data-testid="game-mode"
           style={{
-            width: 60,
-            height: 60,
-            boxSizing: 'border-box',
-            background: 'rgba(255, 255, 255, 0.7)',
-            border: '2px solid #FFFFFF',
-            borderRadius: 10,
+            padding: '1px 8px',
+            borderRadius: 8,
+            background: isOnline ? StatusColor.success : StatusColor.warning,
+            color: '#FFFFFF',
+            fontSize: 10,
+            fontWeight: 'bold',
+            letterSpacing: 0.5,
           }}
         >
-          <DiceWidget />
-        </div>
+          {isOnline ? gameTexts.online : gameTexts.offline}
+        </span>
+      </div>
+    </div>
+  );
+}
+
+/** One panel per seat of the match, in the seat's corner; the seat holding the turn is the current one. */
+function _buildPlayerAreas(ludo: LudoProvider) {
+  const current = ludo.players.length > 0 ? ludo.currentPlayer.type : null;
+  return ludo.players.map((seat) => (
+    <PlayerArea
+      key={seat.type}
+      playerType={seat.type}
+      isCurrentTurn={seat.type === current}
+      color={PANEL_COLORS[seat.type]}
+      textColor={panelTextColor(seat.type)}
+    />
+  ));
+}
+
+/** Centred over the whole screen; its own layer, so that what it holds stays under the panels and overlay. */
+function Centered({ children }: { children: ReactNode }) {
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        zIndex: 0,
+        inset: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+/** The board with the header and the seat panels, or what stands in for them while the match loads. */
+function _buildGameContent(ludo: LudoProvider, props: GameScreenProps, leave: () => void): ReactNode {
+  if (ludo.isOnlineGame && ludo.isLoading) {
+    return (
+      <Centered>
+        <div className="game-loading" role="progressbar" data-testid="game-loading" />
+      </Centered>
+    );
+  }
+  if (ludo.isOnlineGame && ludo.errorMessage) {
+    return (
+      <Centered>
+        <span data-testid="game-error" style={{ color: '#FFFFFF', fontSize: 16, textAlign: 'center' }}>
+          {gameTexts.errorPrefix + ludo.errorMessage}
+        </span>
+      </Centered>
+    );
+  }
+  return (
+    <>
+      <Centered>
+        <BoardWidget />
+      </Centered>
+      <GameHeader bidAmount={props.bidAmount} isOnline={ludo.isOnlineGame} />
+      {_buildPlayerAreas(ludo)}
+      {isGameOver(ludo) && (
+        <GameOverOverlay winners={ludo.winners} profileImageUrl={props.profileImageUrl} onPlayAgain={leave} />
+      )}
+    </>
+  );
+}
+
+/**
+ * Where a match is played: the board, the header and the seat panels over the backdrop, with the
+ * in-game status record, the network watch and the question before leaving. It shows the match
+ * placed above it (`LudoProviderScope`); the page that placed it there ends it.
+ */
+export function GameScreen(props: GameScreenProps) {
+  const ludo = useLudoProvider();
+  const { cloud } = useAccountServices();
+  const platform = useGameScreenPlatform();
+  const navigator = useNavigator();
+  const [state] = useState(
+    () =>
+      new _MainScreenState({
+        cloud,
+        ludo,
+        bidAmount: props.bidAmount,
+        network: platform.network,
+        lifecycle: platform.lifecycle,
+        dialogs: navigatorDialogs(navigator),
+        leave: () => void navigator.replaceAll(navigator.named(MAIN_ROUTE)),
+        click: platform.click,
+      }),
+  );
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+  useWillPop(() => state._onWillPop());
+
+  // A finished online match is not played again here: the next one comes with a new invitation,
+  // so the button leads back to the main screen, where invitations arrive.
+  const playAgain = () => {
+    void platform.click();
+    void navigator.replaceAll(navigator.named(MAIN_ROUTE));
+  };
+  return (
+    <BackgroundWidget>
+      {/* A layer of its own: nothing drawn here may rise above the dialogs opened over the screen. */}
+      <div
+        data-testid="game-screen"
+        style={{ position: 'relative', zIndex: 0, height: '100dvh', overflow: 'hidden' }}
+      >
+        {_buildGameContent(ludo, props, playAgain)}
       </div>
     </BackgroundWidget>
   );

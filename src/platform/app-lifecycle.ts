@@ -55,3 +55,10 @@ export function capacitorAppLifecycle(
     },
   };
 }
+
+let shared: AppLifecycle | null = null;
+
+/** The app's lifecycle; one for the whole process, made on first use. */
+export function appLifecycle(): AppLifecycle {
+  return (shared ??= capacitorAppLifecycle());
+}

@@ -117,7 +117,7 @@ export class InMemoryGameStore implements GameStore {
     this.document ??= {};
     merge(
       this.document,
-      { diceValue: value, lastUpdated: { kind: 'serverTimestamp' }, updatedBy },
+      { diceValue: value, diceResult: value, lastUpdated: { kind: 'serverTimestamp' }, updatedBy },
       this.now(),
     );
     this.tellWatchers();

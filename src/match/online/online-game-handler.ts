@@ -123,8 +123,12 @@ export class OnlineGameHandler {
   /** Records the dice value just drawn; the match names its writer as well (`updatedBy`). */
   async updateDiceValue(gameId: string, value: number, updatedBy?: string | null): Promise<void> {
     const db = this.cloud.firestore;
+    // The state's own `diceResult` goes with it: every phone applies the echo of this write, and
+    // with the previous roll's value still stored there the roller's phone would show, and then
+    // write back, a stale face until the next state write.
     await db.updateDoc(db.doc('games', gameId), {
       diceValue: value,
+      diceResult: value,
       lastUpdated: serverTimestamp(),
       ...(updatedBy === undefined ? {} : { updatedBy }),
     });

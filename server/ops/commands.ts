@@ -94,9 +94,11 @@ const commands: Record<string, Command> = {
     };
     // The match first: an invitation must never point at a match that is not there yet.
     await admin.setDoc(`games/${gameId}`, encodeFields(gamesDocument(gameId, seats, stake)));
+    // One invitation per player under a predictable id, so that a Firebase deployment's rules can
+    // tell who is invited to a match by looking the invitation up (rules cannot run queries).
     for (const uid of uids) {
       await admin.setDoc(
-        `game_invitations/${autoId()}`,
+        `game_invitations/${gameId}_${uid}`,
         encodeFields(invitation(gameId, seats, stake, uid, sender)),
       );
     }

@@ -139,6 +139,7 @@ describe('operator commands', () => {
     expect(invitations.map((i) => i.data.receiverId).sort()).toEqual(invited.map((p) => p.uid).sort());
     for (const i of invitations) {
       expect(i.data).toMatchObject({ status: 'pending', bidAmount: c.stake, gameType: c.gameType });
+      expect(i.path).toBe(`game_invitations/${gameId}_${i.data.receiverId as string}`);
       expect(typeof i.data.senderName).toBe('string');
       expect(typeof i.data.senderImageUrl).toBe('string');
     }

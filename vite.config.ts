@@ -13,6 +13,8 @@ export default defineConfig(({ mode }) => {
     build: {
       outDir: e2e ? 'dist-e2e' : 'dist',
       sourcemap: e2e,
+      // The Firebase SDK is one lazily loaded chunk of about 750 kB that only Firebase builds fetch.
+      chunkSizeWarningLimit: 800,
       rolldownOptions: { input: inputs },
     },
     server: { host: '127.0.0.1' },

@@ -21,7 +21,7 @@ export interface AppContext {
 export interface StartUpPlatform {
   /** Makes the UI ready for platform calls (the page's root element is there). */
   readonly uiReady: () => void | Promise<void>;
-  readonly createCloud: () => Cloud;
+  readonly createCloud: () => Cloud | Promise<Cloud>;
   readonly createLocalNotifications: () => LocalNotifications;
   readonly createLifecycle: () => AppLifecycle;
   /** Shows the root with the app's state objects. */
@@ -51,7 +51,7 @@ async function within(step: Promise<void>, ms: number): Promise<void> {
 export async function startUp(platform: StartUpPlatform): Promise<AppContext> {
   const wait = platform.stepWaitMs ?? STEP_WAIT_MS;
   await platform.uiReady();
-  const cloud = platform.createCloud();
+  const cloud = await platform.createCloud();
 
   const notifications = new AppNotifications({
     cloud,

@@ -2,7 +2,8 @@
 // without the action asked for, is refused.
 import { CloudError } from '../src/cloud/errors';
 import type { EncodedMap } from '../src/cloud/embedded/codec';
-import type { WireQuery } from '../src/cloud/embedded/query-engine';
+import type { WireDoc } from '../src/cloud/embedded/protocol';
+import { matchesQuery, type WireQuery } from '../src/cloud/embedded/query-engine';
 import { documentRules, realtimeRules, storageRules, type DocumentRule } from './access-rules';
 import type { DocumentStore, PreparedWrite, StoredDoc } from './document-store';
 import type { Auth, Params } from './rule-helpers';
@@ -52,6 +53,19 @@ export class AccessControl {
     const c = { auth, params: found.params, path, doc, store: this.store };
     if (!found.rule.read(c)) return null;
     return found.rule.hide?.(c) ?? [];
+  }
+
+  /**
+   * The document as this reader sees it, when the reader may read it and the query selects it by
+   * what the reader sees (a filter on a hidden field selects nothing, so it cannot be probed).
+   */
+  visibleResult(auth: Auth, query: WireQuery, doc: StoredDoc): WireDoc | null {
+    if (!matchesQuery(query, doc.id, doc.data)) return null;
+    const hidden = this.readFilter(auth, doc.path, doc);
+    if (!hidden) return null;
+    const data = withoutFields(doc.data, hidden);
+    if (hidden.length > 0 && !matchesQuery(query, doc.id, data)) return null;
+    return { id: doc.id, v: doc.version, d: data };
   }
 
   canList(auth: Auth, query: WireQuery): boolean {

@@ -97,7 +97,7 @@ export class Accounts {
     );
   }
 
-  /** Creates an account; with `withSession` also signs it in. */
+  /** Creates an account (the operators' interface uses this; sign-up also opens a session). */
   async create(email: unknown, password: unknown): Promise<Account> {
     const normalized = checkEmail(email);
     const checked = checkPassword(password);

@@ -18,7 +18,7 @@ import { ObjectStorage } from './object-storage';
 import { PushMessages } from './push-messages';
 import { RealtimeService } from './realtime-service';
 import { RealtimeTree } from './realtime-tree';
-import { openDatabase, type OpenedDb, type SqliteOptions } from './sqlite';
+import { openDatabase, type Db, type OpenedDb, type SqliteOptions } from './sqlite';
 import { serveStatic } from './static-files';
 import { TransactionLocks } from './transaction-locks';
 
@@ -74,6 +74,11 @@ export class Backend implements BackendServices {
     this.adminToken = loadAdminToken(options.dataDir);
     this.heartbeat = setInterval(() => this.checkConnections(), this.heartbeatMs);
     this.heartbeat.unref();
+  }
+
+  /** The SQLite connection (for tools that look at what is stored). */
+  get db(): Db {
+    return this.opened.db;
   }
 
   ledger(clientId: string): WriteLedger {

@@ -3,12 +3,12 @@
 // answer and changes nothing; no frame can take the server down.
 import { randomBytes } from 'node:crypto';
 import { CloudError, isCloudErrorCode } from '../src/cloud/errors';
-import { isPlainObject, validateEncoded, type EncodedMap } from '../src/cloud/embedded/codec';
+import { isPlainObject } from '../src/cloud/embedded/codec';
 import { checkDocumentPath } from '../src/cloud/embedded/paths';
-import type { WireRead, WireWrite } from '../src/cloud/embedded/protocol';
 import { validateQuery } from '../src/cloud/embedded/query-engine';
 import { denied, withoutFields } from './access-control';
 import type { BackendServices } from './backend-services';
+import { checkReads, checkWrites, int, invalid, text } from './frame-checks';
 import type { ListenerOwner } from './document-listeners';
 import type { Auth } from './rule-helpers';
 
@@ -18,50 +18,10 @@ export interface PeerSocket {
   terminate(): void;
 }
 
-const MAX_WRITES = 500;
 const MAX_LISTENERS = 2000;
 
 type Frame = Record<string, unknown> & { i: number; op: string };
 type Handler = (frame: Frame) => unknown;
-
-function invalid(message: string): CloudError {
-  return new CloudError('invalid-argument', message);
-}
-
-function int(value: unknown, what: string): number {
-  if (!Number.isSafeInteger(value) || (value as number) < 0) throw invalid(`${what} must be a whole number`);
-  return value as number;
-}
-
-function text(value: unknown, what: string, max = 1000): string {
-  if (typeof value !== 'string' || value.length > max) throw invalid(`${what} must be text`);
-  return value;
-}
-
-function checkWrites(value: unknown): WireWrite[] {
-  if (!Array.isArray(value) || value.length === 0) throw invalid('A commit needs a list of writes');
-  if (value.length > MAX_WRITES) throw invalid(`A commit takes at most ${MAX_WRITES} writes`);
-  return value.map((w: unknown) => {
-    if (!isPlainObject(w)) throw invalid('Bad write');
-    checkDocumentPath(w.path);
-    if (w.t === 'delete') return { t: 'delete', path: w.path as string };
-    if (w.t !== 'set' && w.t !== 'merge' && w.t !== 'update')
-      throw invalid(`Unknown write kind "${String(w.t)}"`);
-    if (!isPlainObject(w.d)) throw invalid('A write needs a map of fields');
-    validateEncoded(w.d, true);
-    return { t: w.t, path: w.path as string, d: w.d as EncodedMap };
-  });
-}
-
-function checkReads(value: unknown): WireRead[] {
-  if (value === undefined) return [];
-  if (!Array.isArray(value) || value.length > MAX_WRITES) throw invalid('Bad list of reads');
-  return value.map((r: unknown) => {
-    if (!isPlainObject(r)) throw invalid('Bad read');
-    checkDocumentPath(r.path);
-    return { path: r.path as string, v: int(r.v, 'A read version') };
-  });
-}
 
 export class ClientSession implements ListenerOwner {
   readonly id = randomBytes(9).toString('base64url');
@@ -206,6 +166,11 @@ export class ClientSession implements ListenerOwner {
     this.socket.terminate();
   }
 
+  /** The id the client gave itself in its hello (one per client instance). */
+  get client(): string | null {
+    return this.clientId;
+  }
+
   private run(frame: Frame): void {
     const handler = Object.hasOwn(this.handlers, frame.op) ? this.handlers[frame.op] : undefined;
     if (!handler) {
@@ -320,8 +285,8 @@ export class ClientSession implements ListenerOwner {
     if (!this.services.access.canList(this.auth, q)) throw denied(`list ${q.collection}`);
     const docs = [];
     for (const doc of this.services.store.query({ ...q, limit: undefined })) {
-      const hidden = this.services.access.readFilter(this.auth, doc.path, doc);
-      if (hidden) docs.push({ id: doc.id, v: doc.version, d: withoutFields(doc.data, hidden) });
+      const visible = this.services.access.visibleResult(this.auth, q, doc);
+      if (visible) docs.push(visible);
       if (q.limit !== undefined && docs.length >= q.limit) break;
     }
     return { docs };

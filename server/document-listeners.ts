@@ -4,7 +4,7 @@
 // a reconnect names the versions it holds and is sent only the difference.
 import { CloudError } from '../src/cloud/errors';
 import type { WireChange, WireDoc, WireError } from '../src/cloud/embedded/protocol';
-import { matchesQuery, runQuery, type WireQuery } from '../src/cloud/embedded/query-engine';
+import { runQuery, type WireQuery } from '../src/cloud/embedded/query-engine';
 import { checkDocumentPath } from '../src/cloud/embedded/paths';
 import { denied, withoutFields, type AccessControl } from './access-control';
 import type { DocChange, DocumentStore, StoredDoc } from './document-store';
@@ -105,8 +105,8 @@ export class DocumentListeners {
   private readable(auth: Auth, query: WireQuery): WireDoc[] {
     const out: WireDoc[] = [];
     for (const doc of runQuery({ ...query, limit: undefined }, this.store.collection(query.collection))) {
-      const hidden = this.access.readFilter(auth, doc.path, doc);
-      if (hidden) out.push(masked(doc, hidden));
+      const visible = this.access.visibleResult(auth, query, doc);
+      if (visible) out.push(visible);
       if (query.limit !== undefined && out.length >= query.limit) break;
     }
     return out;
@@ -117,10 +117,22 @@ export class DocumentListeners {
     const recompute = new Set<QuerySub>();
     for (const { before, after } of changes) {
       const doc = (after ?? before) as StoredDoc;
+      // Listeners that see the same fields share one encoded frame body.
+      const bodies = new Map<string, string>();
       for (const sub of [...(this.byPath.get(doc.path) ?? [])]) {
-        const hidden = this.access.readFilter(sub.owner.auth, doc.path, after);
-        if (!hidden) this.fail(sub, denied(`read ${doc.path}`));
-        else sub.owner.sendRaw(docFrame(sub.s, after && masked(after, hidden)));
+        // A reader who could see the document is told it is gone, though rules about its
+        // fields can no longer be asked of it.
+        const hidden =
+          this.access.readFilter(sub.owner.auth, doc.path, after) ??
+          (after === null && before ? this.access.readFilter(sub.owner.auth, doc.path, before) : null);
+        if (!hidden) {
+          this.fail(sub, denied(`read ${doc.path}`));
+          continue;
+        }
+        const key = hidden.join(',');
+        let body = bodies.get(key);
+        if (body === undefined) bodies.set(key, (body = JSON.stringify(after && masked(after, hidden))));
+        sub.owner.sendRaw(`{"s":${sub.s},"doc":${body}}`);
       }
       for (const sub of this.byCollection.get(doc.collection) ?? []) {
         if (sub.known) {
@@ -128,18 +140,12 @@ export class DocumentListeners {
           continue;
         }
         const auth = sub.owner.auth;
-        const hidden =
-          after &&
-          matchesQuery(sub.query, after.id, after.data) &&
-          this.access.readFilter(auth, after.path, after);
-        const was = before !== null && matchesQuery(sub.query, before.id, before.data);
-        let list = frames.get(sub);
-        if (hidden && after) {
+        const now = after && this.access.visibleResult(auth, sub.query, after);
+        const was = before !== null && this.access.visibleResult(auth, sub.query, before) !== null;
+        if (now || was) {
+          let list = frames.get(sub);
           if (!list) frames.set(sub, (list = []));
-          list.push(masked(after, hidden));
-        } else if (was) {
-          if (!list) frames.set(sub, (list = []));
-          list.push({ id: doc.id, x: 1 });
+          list.push(now ? now : { id: doc.id, x: 1 });
         }
       }
     }

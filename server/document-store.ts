@@ -30,6 +30,8 @@ export type PreparedWrite = {
   readonly before: StoredDoc | null;
   readonly after: EncodedMap | null;
   readonly ops: ReadonlyMap<string, string>;
+  /** `after` as JSON, made once for the size check and the row on disk. */
+  readonly json: string | null;
 };
 
 export type DocChange = { readonly before: StoredDoc | null; readonly after: StoredDoc | null };
@@ -151,10 +153,11 @@ export class DocumentStore {
       const segments = checkDocumentPath(write.path);
       const before = pending.has(write.path) ? (pending.get(write.path) ?? null) : this.get(write.path);
       const after = applyWrite(before?.data ?? null, write, now);
-      if (after && JSON.stringify(after).length > MAX_DOCUMENT_BYTES) {
+      const json = after && JSON.stringify(after);
+      if (json && json.length > MAX_DOCUMENT_BYTES) {
         throw new CloudError('invalid-argument', `The document ${write.path} would be larger than 1 MiB`);
       }
-      out.push({ write, before, after, ops: opsOf(write) });
+      out.push({ write, before, after, ops: opsOf(write), json });
       pending.set(
         write.path,
         after && {
@@ -176,7 +179,10 @@ export class DocumentStore {
    */
   commit(prepared: readonly PreparedWrite[], client?: { id: string; seq: number }): DocChange[] {
     const version = ++this.version;
-    const finals = new Map<string, { before: StoredDoc | null; after: StoredDoc | null }>();
+    const finals = new Map<
+      string,
+      { before: StoredDoc | null; after: StoredDoc | null; json: string | null }
+    >();
     for (const p of prepared) {
       const path = p.write.path;
       const first = finals.get(path)?.before ?? this.get(path);
@@ -187,13 +193,14 @@ export class DocumentStore {
         data: p.after,
         version,
       };
-      finals.set(path, { before: first, after });
+      finals.set(path, { before: first, after, json: p.json });
     }
-    const changes = [...finals.values()];
+    const rows = [...finals.values()];
+    const changes: DocChange[] = rows.map(({ before, after }) => ({ before, after }));
     this.db.transaction(() => {
       let deleted = false;
-      for (const { before, after } of changes) {
-        if (after) this.upsert.run(after.path, after.collection, JSON.stringify(after.data), version);
+      for (const { before, after, json } of rows) {
+        if (after) this.upsert.run(after.path, after.collection, json ?? JSON.stringify(after.data), version);
         else if (before) {
           this.remove.run(before.path);
           deleted = true;

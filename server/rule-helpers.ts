@@ -61,8 +61,15 @@ export function changedPaths(before: EncodedMap | null, after: EncodedMap | null
     const a = before?.[key];
     const b = after?.[key];
     const path = prefix ? `${prefix}.${key}` : key;
-    if (isEncodedMap(a) && isEncodedMap(b)) out.push(...changedPaths(a, b, path));
-    else if (!same(a, b)) out.push(path);
+    if (same(a, b)) continue;
+    // A map that appears or disappears counts by its leaves, as a changed map does.
+    const aMap = isEncodedMap(a) || a === undefined;
+    const bMap = isEncodedMap(b) || b === undefined;
+    const inner =
+      aMap && bMap
+        ? changedPaths((a as EncodedMap | undefined) ?? null, (b as EncodedMap | undefined) ?? null, path)
+        : [];
+    out.push(...(inner.length > 0 ? inner : [path]));
   }
   return out;
 }

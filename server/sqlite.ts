@@ -49,6 +49,8 @@ export function openDatabase(dataDir: string, options: SqliteOptions = {}): Open
   db.pragma('journal_mode = WAL');
   db.pragma(`synchronous = ${options.sync === 'full' ? 'FULL' : 'NORMAL'}`);
   db.pragma('busy_timeout = 5000');
+  // After a checkpoint the log file is cut back to this size rather than kept at its largest.
+  db.pragma(`journal_size_limit = ${64 * 1024 * 1024}`);
   db.exec(schema);
   const checkpointMs = options.checkpointMs ?? 1000;
   let worker: Worker | null = null;

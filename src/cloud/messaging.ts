@@ -16,7 +16,7 @@ export interface PushMessage {
  */
 export interface CloudMessaging {
   requestPermission(): Promise<PermissionState>;
-  /** The device's push token, or null when permission is not granted or nobody is signed in. */
+  /** The device's push token (asking for permission first if nobody has yet); null without permission. */
   getToken(): Promise<string | null>;
   onTokenRefresh(callback: (token: string) => void): Unsubscribe;
   onMessage(callback: (message: PushMessage) => void): Unsubscribe;

@@ -1,0 +1,491 @@
+// One test per access rule: what it allows and what it refuses. Everything not allowed here is
+// refused by default.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  arrayRemove,
+  arrayUnion,
+  collection,
+  deleteDoc,
+  deleteField,
+  doc,
+  documentId,
+  get,
+  getDoc,
+  getDocs,
+  getDownloadURL,
+  increment,
+  query,
+  ref,
+  runTransaction,
+  serverTimestamp,
+  set,
+  setDoc,
+  storageRef,
+  updateDoc,
+  uploadBytes,
+  where,
+  type Cloud,
+} from '../src/cloud';
+import { signUpFields, TestBackend, type SignedInClient } from './test-backend';
+
+let tb: TestBackend;
+let alice: SignedInClient;
+let bob: SignedInClient; // signed up with Alice's code
+let carol: SignedInClient; // has an account but no user document yet
+let dave: SignedInClient; // a stranger to everyone
+let anon: Cloud;
+
+async function allowed(p: Promise<unknown>): Promise<void> {
+  await expect(p).resolves.not.toThrow();
+}
+
+async function refused(p: Promise<unknown>): Promise<void> {
+  await expect(p).rejects.toMatchObject({
+    code: expect.stringMatching(/permission-denied|storage\/unauthorized/),
+  });
+}
+
+const fs = (c: SignedInClient | Cloud) => ('cloud' in c ? c.cloud : c).firestore;
+const d = (c: SignedInClient | Cloud, path: string) => doc(fs(c), path);
+
+beforeAll(async () => {
+  tb = await TestBackend.start({ link: 'in-process' });
+  [alice, bob, carol, dave] = (await Promise.all(
+    [1, 2, 3, 4].map(() => tb.signedInClient()),
+  )) as SignedInClient[] as [SignedInClient, SignedInClient, SignedInClient, SignedInClient];
+  anon = tb.client();
+  tb.seed(
+    `users/${alice.uid}`,
+    signUpFields(alice.email, { phoneNumber: '0300', fcmToken: 'tok', balance: 500 }),
+  );
+  tb.seed(`users/${bob.uid}`, signUpFields(bob.email, { referrerId: alice.uid, ref: alice.uid.slice(-7) }));
+  tb.seed(`users/${dave.uid}`, signUpFields(dave.email));
+});
+afterAll(() => tb.stop());
+
+describe('users/{uid}', () => {
+  it('lets any signed-in player read a user document, without the private fields unless it is their own', async () => {
+    const theirs = await getDoc(d(dave, `users/${alice.uid}`));
+    expect(theirs.get('username')).toBe('Player');
+    for (const field of ['email', 'phoneNumber', 'fcmToken', 'ref', 'referrerId'])
+      expect(theirs.get(field)).toBeUndefined();
+    const own = await getDoc(d(alice, `users/${alice.uid}`));
+    expect([own.get('email'), own.get('phoneNumber'), own.get('fcmToken')]).toEqual([
+      alice.email,
+      '0300',
+      'tok',
+    ]);
+    const listed = await getDocs(
+      query(collection(fs(dave), 'users'), where(documentId(), 'in', [alice.uid, dave.uid])),
+    );
+    expect(listed.docs.map((x) => x.get('email'))).toEqual(
+      [alice.uid, dave.uid].sort().map((uid) => (uid === dave.uid ? dave.email : undefined)),
+    );
+    await refused(getDoc(d(anon, `users/${alice.uid}`)));
+    await refused(getDocs(collection(fs(anon), 'users')));
+    // A filter on a private field cannot be used to find whose it is.
+    const byEmail = (c: SignedInClient) =>
+      getDocs(query(collection(fs(c), 'users'), where('email', '==', alice.email)));
+    expect((await byEmail(dave)).size).toBe(0);
+    expect((await byEmail(alice)).docs.map((x) => x.id)).toEqual([alice.uid]);
+  });
+
+  it('creates a user document only in the sign-up shape with zero amounts, for the writer', async () => {
+    const newcomer = await tb.signedInClient();
+    const mine = d(newcomer, `users/${newcomer.uid}`);
+    await refused(setDoc(mine, { ...signUpFields(newcomer.email), balance: 1000 }));
+    await refused(setDoc(mine, { ...signUpFields(newcomer.email), extra: true }));
+    await refused(setDoc(mine, { ...signUpFields(newcomer.email), team: [dave.uid] }));
+    const { dimand: _dropped, ...missingOne } = signUpFields(newcomer.email);
+    await refused(setDoc(mine, missingOne));
+    await refused(setDoc(mine, { fcmToken: 'x' }, { merge: true }));
+    await refused(setDoc(d(newcomer, `users/${carol.uid}`), signUpFields(carol.email)));
+    await allowed(setDoc(mine, signUpFields(newcomer.email)));
+  });
+
+  it('lets the owner write their own fields, and moves balance and diamonds only by increment or transaction', async () => {
+    const mine = d(alice, `users/${alice.uid}`);
+    await allowed(updateDoc(mine, { username: 'Alice', fcmToken: 'new', lastUpdated: serverTimestamp() }));
+    await allowed(setDoc(mine, { isFirstTime: false }, { merge: true }));
+    await allowed(updateDoc(mine, { balance: increment(-20), dimands: increment(5) }));
+    await refused(updateDoc(mine, { balance: 1_000_000 }));
+    await refused(setDoc(mine, { dimands: 99 }, { merge: true }));
+    await refused(updateDoc(mine, { balance: deleteField() }));
+    await allowed(
+      runTransaction(fs(alice), async (tx) => {
+        const s = await tx.get(mine);
+        tx.update(mine, { balance: (s.get('balance') as number) - 10, dimands: 0 });
+      }),
+    );
+    await refused(
+      runTransaction(fs(alice), async (tx) => {
+        await tx.get(mine);
+        tx.update(mine, { balance: 'lots' });
+      }),
+    );
+    await refused(deleteDoc(mine));
+    await refused(updateDoc(d(dave, `users/${alice.uid}`), { username: 'Hacked' }));
+    expect((await getDoc(mine)).get('balance')).toBe(470);
+  });
+
+  it("lets a newcomer without a user document add only their own uid to a referrer's team", async () => {
+    const referrer = d(carol, `users/${dave.uid}`);
+    await refused(updateDoc(referrer, { team: arrayUnion(alice.uid) }));
+    await refused(updateDoc(referrer, { team: arrayUnion(carol.uid), username: 'x' }));
+    await refused(updateDoc(referrer, { team: [carol.uid] }));
+    await allowed(updateDoc(referrer, { team: arrayUnion(carol.uid) }));
+    await refused(updateDoc(d(bob, `users/${dave.uid}`), { team: arrayUnion(bob.uid) }));
+    await refused(updateDoc(referrer, { team: arrayRemove(carol.uid) }));
+    expect(tb.stored(`users/${dave.uid}`)?.team).toEqual([carol.uid]);
+  });
+
+  it('lets a player reward the referrer their document names, by increments and an appended entry only', async () => {
+    const referrer = d(bob, `users/${alice.uid}`);
+    const before = tb.stored(`users/${alice.uid}`)?.dimands;
+    await allowed(updateDoc(referrer, { dimands: increment(10), referralDiamondsEarned: increment(10) }));
+    await allowed(updateDoc(referrer, { referralTransactions: arrayUnion({ diamonds: 10, planCount: 1 }) }));
+    await refused(updateDoc(referrer, { dimands: increment(-10) }));
+    await refused(updateDoc(referrer, { dimands: 1000 }));
+    await refused(updateDoc(referrer, { balance: increment(10) }));
+    await refused(updateDoc(referrer, { referralTransactions: [] }));
+    await refused(updateDoc(d(dave, `users/${alice.uid}`), { dimands: increment(10) }));
+    expect(tb.stored(`users/${alice.uid}`)?.dimands).toBe((before as number) + 10);
+  });
+});
+
+describe("a player's own sub-collections", () => {
+  it('lets the owner create and update investments, and the referrer named by the owner read them', async () => {
+    const path = `users/${bob.uid}/investments/inv1`;
+    await allowed(setDoc(d(bob, path), { planId: 'p', isActive: true }));
+    await allowed(updateDoc(d(bob, path), { totalDaysClaimed: 1 }));
+    await allowed(getDocs(collection(fs(alice), `users/${bob.uid}/investments`)));
+    await allowed(getDoc(d(alice, path)));
+    await refused(getDocs(collection(fs(dave), `users/${bob.uid}/investments`)));
+    await refused(setDoc(d(alice, path), { planId: 'p' }));
+    await refused(deleteDoc(d(bob, path)));
+  });
+
+  it.each([
+    ['purchases', false],
+    ['open_numbers', true],
+    ['wins', false],
+    ['redeemed_promo_codes', false],
+  ])('keeps users/{uid}/%s to its owner (updates allowed: %s)', async (name, updates) => {
+    const path = `users/${bob.uid}/${name}/r1`;
+    await allowed(setDoc(d(bob, path), { n: 1 }));
+    await allowed(getDoc(d(bob, path)));
+    await allowed(getDocs(collection(fs(bob), `users/${bob.uid}/${name}`)));
+    await (updates ? allowed : refused)(updateDoc(d(bob, path), { claimed: true }));
+    await refused(getDoc(d(alice, path)));
+    await refused(getDocs(collection(fs(alice), `users/${bob.uid}/${name}`)));
+    await refused(setDoc(d(alice, `users/${bob.uid}/${name}/r2`), { n: 1 }));
+  });
+
+  it('lets a player file notification records under their own uid only', async () => {
+    await allowed(
+      setDoc(d(bob, `notifications/${bob.uid}/user_notifications/n1`), { title: null, body: 'b' }),
+    );
+    await refused(setDoc(d(bob, `notifications/${alice.uid}/user_notifications/n1`), { title: 't' }));
+    await refused(setDoc(d(bob, `notifications/${bob.uid}`), { any: 1 }));
+    await refused(getDoc(d(alice, `notifications/${bob.uid}/user_notifications/n1`)));
+  });
+});
+
+describe('games/{gameId} and game_invitations/{id}', () => {
+  const game = (id: string, extra: Record<string, unknown> = {}) => {
+    tb.seed(`games/${id}`, {
+      gameId: id,
+      status: 'waiting',
+      playerCount: 2,
+      currentPlayers: 0,
+      joinedPlayers: [],
+      bidAmount: 100,
+      totalPot: 200,
+      players: {},
+      ...extra,
+    });
+  };
+  const invite = (id: string, to: SignedInClient, gameId: string) =>
+    tb.seed(`game_invitations/${id}`, { receiverId: to.uid, status: 'pending', gameId, bidAmount: 100 });
+
+  const join = (
+    who: SignedInClient,
+    gameId: string,
+    change: (seat: Record<string, unknown>) => void = () => {},
+  ) =>
+    runTransaction(fs(who), async (tx) => {
+      const ref = d(who, `games/${gameId}`);
+      const s = await tx.get(ref);
+      const c = s.get('currentPlayers') as number;
+      const seat: Record<string, unknown> = {
+        ready: false,
+        bidAmount: s.get('bidAmount'),
+        tokens: [0, 0, 0, 0],
+        color: ['red', 'yellow', 'green', 'blue'][c],
+      };
+      change(seat);
+      const fields: Record<string, unknown> = {
+        joinedPlayers: arrayUnion(who.uid),
+        currentPlayers: c + 1,
+        [`players.${who.uid}`]: seat,
+      };
+      if (c + 1 === s.get('playerCount'))
+        Object.assign(fields, { status: 'starting', currentPlayer: who.uid });
+      tx.update(ref, fields);
+    });
+
+  it('shows a game to the players invited to it and to the seated, and to nobody else', async () => {
+    game('g-read', { joinedPlayers: [bob.uid], players: { [bob.uid]: { color: 'red' } } });
+    invite('inv-read', alice, 'g-read');
+    await allowed(getDoc(d(alice, 'games/g-read')));
+    await allowed(getDoc(d(bob, 'games/g-read')));
+    await refused(getDoc(d(dave, 'games/g-read')));
+    await refused(getDocs(collection(fs(alice), 'games')));
+    await refused(setDoc(d(alice, 'games/g-new'), { status: 'waiting' }));
+    await refused(deleteDoc(d(bob, 'games/g-read')));
+  });
+
+  it("seats a player only through the join transaction's shape, for their own uid", async () => {
+    game('g-join');
+    invite('inv-join-a', alice, 'g-join');
+    invite('inv-join-b', bob, 'g-join');
+    await refused(join(alice, 'g-join', (seat) => (seat.color = 'blue')));
+    await refused(join(alice, 'g-join', (seat) => (seat.bidAmount = 1)));
+    await refused(
+      updateDoc(d(alice, 'games/g-join'), {
+        joinedPlayers: arrayUnion(alice.uid),
+        currentPlayers: 1,
+        [`players.${alice.uid}`]: { ready: false, bidAmount: 100, tokens: [0, 0, 0, 0], color: 'red' },
+      }),
+    );
+    await allowed(join(alice, 'g-join'));
+    await refused(join(alice, 'g-join'));
+    await allowed(join(bob, 'g-join'));
+    const stored = tb.stored('games/g-join');
+    expect([stored?.status, stored?.currentPlayer, stored?.joinedPlayers]).toEqual([
+      'starting',
+      bob.uid,
+      [alice.uid, bob.uid],
+    ]);
+    invite('inv-join-d', dave, 'g-join');
+    await refused(join(dave, 'g-join'));
+  });
+
+  it('lets a seated player give the seat up while the game is waiting', async () => {
+    game('g-leave', { playerCount: 4 });
+    invite('inv-leave', alice, 'g-leave');
+    await allowed(join(alice, 'g-leave'));
+    const leave = () =>
+      updateDoc(d(alice, 'games/g-leave'), {
+        joinedPlayers: arrayRemove(alice.uid),
+        currentPlayers: increment(-1),
+        [`players.${alice.uid}`]: deleteField(),
+      });
+    tb.update('games/g-leave', { status: 'starting' });
+    await refused(leave());
+    tb.update('games/g-leave', { status: 'waiting' });
+    await allowed(leave());
+    expect(tb.stored('games/g-leave')?.currentPlayers).toBe(0);
+  });
+
+  it("lets seated players write the match state, every seat's pawns and their own seat's ready and stake", async () => {
+    game('g-play', {
+      status: 'starting',
+      joinedPlayers: [alice.uid, bob.uid],
+      players: { [alice.uid]: { color: 'red', ready: false }, [bob.uid]: { color: 'yellow', ready: false } },
+    });
+    invite('inv-play', dave, 'g-play');
+    const state = {
+      currentTurn: 'yellow',
+      diceResult: 6,
+      gameState: 'pickpawn',
+      winners: [],
+      isAbandoned: false,
+      abandonedBy: null,
+      updatedAt: serverTimestamp(),
+      players: {
+        [alice.uid]: {
+          color: 'red',
+          pawnSteps: [0, -1, -1, -1],
+          pawnHighlights: [false, false, false, false],
+        },
+        [bob.uid]: {
+          color: 'yellow',
+          pawnSteps: [-1, -1, -1, -1],
+          pawnHasKilled: [false, false, false, false],
+        },
+      },
+    };
+    await allowed(setDoc(d(alice, 'games/g-play'), state, { merge: true }));
+    await allowed(updateDoc(d(bob, 'games/g-play'), { diceValue: 3, lastUpdated: serverTimestamp() }));
+    await allowed(
+      updateDoc(d(bob, 'games/g-play'), {
+        [`players.${bob.uid}.ready`]: true,
+        [`players.${bob.uid}.bidAmount`]: 100,
+      }),
+    );
+    await refused(setDoc(d(dave, 'games/g-play'), state, { merge: true }));
+    await refused(updateDoc(d(bob, 'games/g-play'), { [`players.${alice.uid}.ready`]: true }));
+    await refused(updateDoc(d(bob, 'games/g-play'), { totalPot: 1_000_000 }));
+    await refused(updateDoc(d(bob, 'games/g-play'), { status: 'waiting' }));
+    await refused(updateDoc(d(bob, 'games/g-play'), { [`players.${dave.uid}.color`]: 'green' }));
+  });
+
+  it('shows an invitation to its receiver, who changes only its status', async () => {
+    invite('inv-own', alice, 'g-x');
+    const mine = query(
+      collection(fs(alice), 'game_invitations'),
+      where('receiverId', '==', alice.uid),
+      where('status', '==', 'pending'),
+    );
+    await allowed(getDocs(mine));
+    await allowed(getDoc(d(alice, 'game_invitations/inv-own')));
+    await refused(getDoc(d(dave, 'game_invitations/inv-own')));
+    await refused(getDocs(collection(fs(alice), 'game_invitations')));
+    await refused(
+      getDocs(query(collection(fs(dave), 'game_invitations'), where('receiverId', '==', alice.uid))),
+    );
+    await allowed(updateDoc(d(alice, 'game_invitations/inv-own'), { status: 'accepted' }));
+    await refused(updateDoc(d(alice, 'game_invitations/inv-own'), { bidAmount: 0 }));
+    await refused(updateDoc(d(dave, 'game_invitations/inv-own'), { status: 'rejected' }));
+    await refused(setDoc(d(alice, 'game_invitations/inv-new'), { receiverId: alice.uid }));
+  });
+});
+
+describe('records a player files', () => {
+  it.each([
+    ['transactions', 'payments'],
+    ['withdrawal_requests', 'withdrawals'],
+  ])('lets the owner append to %s/{uid}.%s, and nothing more', async (name, list) => {
+    const mine = d(bob, `${name}/${bob.uid}`);
+    const entry = { amount: 500, status: 'pending' };
+    await allowed(
+      setDoc(
+        mine,
+        { [list]: arrayUnion(entry), userId: bob.uid, lastUpdated: serverTimestamp() },
+        { merge: true },
+      ),
+    );
+    await allowed(setDoc(mine, { [list]: arrayUnion({ amount: 700, status: 'pending' }) }, { merge: true }));
+    await allowed(getDoc(mine));
+    await refused(updateDoc(mine, { [list]: [{ amount: 500, status: 'approved' }] }));
+    await refused(setDoc(mine, { userId: alice.uid }, { merge: true }));
+    await refused(setDoc(mine, { note: 'x' }, { merge: true }));
+    await refused(getDoc(d(alice, `${name}/${bob.uid}`)));
+    await refused(setDoc(d(alice, `${name}/${bob.uid}`), { [list]: arrayUnion(entry) }, { merge: true }));
+  });
+
+  it('files orders under the writer and shows them to others without the buyer details', async () => {
+    const order = {
+      productId: 'p1',
+      productType: 'Physical',
+      buyerName: 'Bob',
+      buyerContact: '0300',
+      buyerAddress: 'Street 1',
+    };
+    await allowed(setDoc(d(bob, 'orders/o1'), { ...order, userId: bob.uid }));
+    await refused(setDoc(d(bob, 'orders/o2'), { ...order, userId: alice.uid }));
+    const seen = await getDoc(d(alice, 'orders/o1'));
+    expect([
+      seen.get('productId'),
+      seen.get('buyerName'),
+      seen.get('buyerContact'),
+      seen.get('buyerAddress'),
+    ]).toEqual(['p1', undefined, undefined, undefined]);
+    expect((await getDoc(d(bob, 'orders/o1'))).get('buyerAddress')).toBe('Street 1');
+    const all = await getDocs(collection(fs(alice), 'orders'));
+    expect(all.docs.map((x) => x.get('buyerName'))).toEqual([undefined]);
+    await allowed(
+      getDocs(
+        query(collection(fs(bob), 'orders'), where('productId', '==', 'p1'), where('userId', '==', bob.uid)),
+      ),
+    );
+    await refused(updateDoc(d(bob, 'orders/o1'), { status: 'delivered' }));
+  });
+
+  it('files diamond sales under the writer, readable by the writer only', async () => {
+    await allowed(
+      setDoc(d(bob, 'diamond_sales/s1'), { userId: bob.uid, diamondsSold: 5, pricePerDiamond: 2 }),
+    );
+    await refused(setDoc(d(bob, 'diamond_sales/s2'), { userId: alice.uid, diamondsSold: 5 }));
+    await allowed(getDoc(d(bob, 'diamond_sales/s1')));
+    await refused(getDoc(d(alice, 'diamond_sales/s1')));
+    await refused(getDocs(collection(fs(bob), 'diamond_sales')));
+  });
+
+  it('adds each box of the shared board once, with the opener as openedBy, never replacing one', async () => {
+    const board = (who: SignedInClient) => d(who, 'open_numbers/global_opened');
+    const entry = (who: SignedInClient) => ({ openedBy: who.uid, userName: 'x', price: 10, value: '500' });
+    await allowed(setDoc(board(bob), { opened: { '7': entry(bob) } }, { merge: true }));
+    await allowed(setDoc(board(alice), { opened: { '8': entry(alice) } }, { merge: true }));
+    await refused(setDoc(board(alice), { opened: { '7': entry(alice) } }, { merge: true }));
+    await refused(setDoc(board(alice), { opened: { '9': entry(bob) } }, { merge: true }));
+    await refused(setDoc(board(alice), { opened: { '101': entry(alice) } }, { merge: true }));
+    await refused(setDoc(board(alice), { other: true }, { merge: true }));
+    await allowed(getDoc(board(dave)));
+    expect(Object.keys(tb.stored('open_numbers/global_opened')?.opened as object).sort()).toEqual(['7', '8']);
+  });
+});
+
+describe('catalogues and settings', () => {
+  it.each([
+    'admin_payment/m1',
+    'coins/c1',
+    'USDT/u1',
+    'Dimands/d1',
+    'investment_plans/p1',
+    'products/p1',
+    'diamond_packages/k1',
+    'promo_codes/c1',
+    'global_images/shared_image',
+    'settings/referral',
+    'settings/open_number_settings',
+    'settings/diamond_settings',
+  ])('%s is read-only to players', async (path) => {
+    tb.seed(path, { name: 'seeded' });
+    const collectionPath = path.split('/')[0] as string;
+    await allowed(getDoc(d(alice, path)));
+    await allowed(getDocs(collection(fs(alice), collectionPath)));
+    await refused(setDoc(d(alice, path), { name: 'mine' }));
+    await refused(updateDoc(d(alice, path), { name: 'mine' }));
+    await refused(getDoc(d(anon, path)));
+  });
+
+  it('refuses everything else by default', async () => {
+    await refused(getDoc(d(alice, 'secrets/s1')));
+    await refused(setDoc(d(alice, 'secrets/s1'), { a: 1 }));
+    await refused(getDocs(collection(fs(alice), 'open_numbers')));
+    await refused(setDoc(d(alice, 'open_numbers/other'), { a: 1 }));
+  });
+});
+
+describe('the realtime tree and storage', () => {
+  it('lets every signed-in player read all of status, and each write only their own entry', async () => {
+    await allowed(set(ref(alice.cloud.database, `status/${alice.uid}`), { isOnline: true }));
+    await refused(set(ref(alice.cloud.database, `status/${bob.uid}`), { isOnline: false }));
+    await refused(set(ref(alice.cloud.database, 'status'), {}));
+    await allowed(get(ref(dave.cloud.database, 'status')));
+    await allowed(get(ref(dave.cloud.database, `status/${alice.uid}`)));
+    await refused(get(ref(anon.database, 'status')));
+  });
+
+  it('keeps users/{uid}/status to its owner, and refuses every other path', async () => {
+    await allowed(set(ref(alice.cloud.database, `users/${alice.uid}/status`), { inGame: 'active' }));
+    await allowed(get(ref(alice.cloud.database, `users/${alice.uid}/status`)));
+    await refused(get(ref(bob.cloud.database, `users/${alice.uid}/status`)));
+    await refused(set(ref(bob.cloud.database, `users/${alice.uid}/status/inGame`), 'quit'));
+    await refused(get(ref(alice.cloud.database, `users/${alice.uid}`)));
+    await refused(set(ref(alice.cloud.database, 'anything'), 1));
+  });
+
+  it('lets players upload pictures under profile_images/{their uid}/ and signed-in players get their addresses', async () => {
+    const own = storageRef(alice.cloud.storage, `profile_images/${alice.uid}/p.jpg`);
+    await allowed(uploadBytes(own, new Uint8Array([1])));
+    await refused(
+      uploadBytes(storageRef(alice.cloud.storage, `profile_images/${bob.uid}/p.jpg`), new Uint8Array([1])),
+    );
+    await refused(uploadBytes(storageRef(alice.cloud.storage, 'elsewhere/p.jpg'), new Uint8Array([1])));
+    await allowed(getDownloadURL(storageRef(dave.cloud.storage, own.fullPath)));
+    await refused(getDownloadURL(storageRef(anon.storage, own.fullPath)));
+  });
+});

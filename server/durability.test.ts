@@ -1,0 +1,117 @@
+// A write the server acknowledged survives `kill -9` of the server at any moment.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import {
+  doc,
+  getDoc,
+  getDocs,
+  collection,
+  getDownloadURL,
+  get,
+  increment,
+  onDisconnect,
+  ref,
+  set,
+  setDoc,
+  storageRef,
+  updateDoc,
+  uploadBytes,
+  writeBatch,
+  real,
+} from '../src/cloud';
+import { EmbeddedCloud, memoryStore } from '../src/cloud/embedded/embedded-cloud';
+import type { KeyValueStore } from '../src/cloud/cloud';
+import type { WebSocketConstructor } from '../src/cloud/embedded/transport';
+
+const dataDir = mkdtempSync(join(tmpdir(), 'ludo-durability-'));
+const children: ChildProcess[] = [];
+
+function startServer(): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: { ...process.env, PORT: '0', DATA_DIR: dataDir, WEB_DIR: join(dataDir, 'no-app') },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  children.push(child);
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const found = /running at (http:\/\/[^/\s]+)\//.exec(out);
+      if (found) resolve({ child, url: found[1] as string });
+    });
+    child.once('exit', (code) => reject(new Error(`The server exited (${code}) before it started: ${out}`)));
+  });
+}
+
+function client(url: string, storage: KeyValueStore): EmbeddedCloud {
+  return new EmbeddedCloud({ url, storage, WebSocket: WebSocket as unknown as WebSocketConstructor });
+}
+
+afterAll(() => {
+  for (const child of children) child.kill('SIGKILL');
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+describe('durability', () => {
+  it('keeps every acknowledged write across kill -9 and a restart', async () => {
+    const first = await startServer();
+    const storage = memoryStore();
+    const phone = client(first.url, storage);
+    const { user } = await phone.auth.createUserWithEmailAndPassword('durable@example.com', 'secret1');
+    const db = phone.firestore;
+    const wins = (id: string) => doc(db, `users/${user.uid}/investments/${id}`);
+
+    for (let i = 0; i < 50; i++) await setDoc(wins(`seq${i}`), { i, balance: real(i) });
+    await setDoc(wins('counter'), { n: 0 });
+    await Promise.all(Array.from({ length: 100 }, () => updateDoc(wins('counter'), { n: increment(1) })));
+    await writeBatch(db).set(wins('batch1'), { ok: true }).set(wins('batch2'), { ok: true }).commit();
+    await set(ref(phone.database, `users/${user.uid}/status`), { inGame: 'active', lastActive: 7 });
+    await onDisconnect(ref(phone.database, `status/${user.uid}`)).set({ isOnline: false, inGame: false });
+    await set(ref(phone.database, `status/${user.uid}`), { isOnline: true, inGame: false });
+    await uploadBytes(
+      storageRef(phone.storage, `profile_images/${user.uid}/me.png`),
+      new Uint8Array([1, 2, 3]),
+    );
+    await setDoc(wins('last'), { at: 'the end' });
+    first.child.kill('SIGKILL');
+    await new Promise((resolve) => first.child.once('exit', resolve));
+    await phone.close();
+
+    const second = await startServer();
+    // The kept session still signs the same player in on the restarted server.
+    const again = client(second.url, storage);
+    await again.auth.authStateReady();
+    expect(again.auth.currentUser?.uid).toBe(user.uid);
+    const d2 = again.firestore;
+    const all = await getDocs(collection(d2, `users/${user.uid}/investments`));
+    expect(all.size).toBe(54);
+    for (let i = 0; i < 50; i++) {
+      const snap = await getDoc(doc(d2, `users/${user.uid}/investments/seq${i}`));
+      expect([snap.get('i'), snap.get('balance'), snap.kindOf('balance')]).toEqual([i, i, 'real']);
+    }
+    expect((await getDoc(doc(d2, `users/${user.uid}/investments/counter`))).get('n')).toBe(100);
+    expect((await getDoc(doc(d2, `users/${user.uid}/investments/last`))).get('at')).toBe('the end');
+    expect((await get(ref(again.database, `users/${user.uid}/status`))).val()).toEqual({
+      inGame: 'active',
+      lastActive: 7,
+    });
+    // The connection that was open when the server died had its on-disconnect value applied.
+    expect((await get(ref(again.database, `status/${user.uid}`))).val()).toEqual({
+      inGame: false,
+      isOnline: false,
+    });
+    const url = await getDownloadURL(storageRef(again.storage, `profile_images/${user.uid}/me.png`));
+    expect(new Uint8Array(await (await fetch(url)).arrayBuffer())).toEqual(new Uint8Array([1, 2, 3]));
+    const other = client(second.url, memoryStore());
+    await expect(
+      other.auth.signInWithEmailAndPassword('durable@example.com', 'secret1'),
+    ).resolves.toBeTruthy();
+    await again.close();
+    await other.close();
+    second.child.kill('SIGKILL');
+  }, 60_000);
+});

@@ -2,7 +2,7 @@
 // command declaring the options it takes, so that a typo is an error rather than ignored.
 export class UsageError extends Error {}
 
-export type OptionSpec = { readonly [name: string]: 'value' | 'flag' | 'values' };
+export type OptionKinds = { readonly [name: string]: 'value' | 'flag' | 'values' };
 
 export type Parsed = {
   readonly positional: string[];
@@ -10,7 +10,7 @@ export type Parsed = {
   readonly flags: Set<string>;
 };
 
-export function parseArguments(args: readonly string[], spec: OptionSpec): Parsed {
+export function parseArguments(args: readonly string[], kinds: OptionKinds): Parsed {
   const positional: string[] = [];
   const values = new Map<string, string[]>();
   const flags = new Set<string>();
@@ -22,7 +22,7 @@ export function parseArguments(args: readonly string[], spec: OptionSpec): Parse
     }
     const eq = arg.indexOf('=');
     const name = arg.slice(2, eq < 0 ? undefined : eq);
-    const kind = Object.hasOwn(spec, name) ? spec[name] : undefined;
+    const kind = Object.hasOwn(kinds, name) ? kinds[name] : undefined;
     if (!kind) throw new UsageError(`Unknown option --${name}`);
     if (kind === 'flag') {
       if (eq >= 0) throw new UsageError(`--${name} takes no value`);

@@ -180,7 +180,7 @@ describe('operator commands', () => {
     stop();
   });
 
-  it('delivers a push message to every open session of the player, in the parts given', async () => {
+  it('delivers a push message to every open session of the player, with just the title, body or data it was given', async () => {
     const p = await player();
     const second = tb.client();
     await second.auth.signInWithEmailAndPassword(p.email, p.password);

@@ -1,0 +1,340 @@
+// A client process of the backend benchmark: it holds many client connections and runs one kind
+// of load, driven by the benchmark over IPC. Every client is the app's own embedded adapter over a
+// real socket, except in the floor load, which speaks raw WebSocket frames to the floor relay.
+// All four seats of a match live in one process, so a write and its snapshots share one clock.
+import { performance } from 'node:perf_hooks';
+import WebSocket from 'ws';
+import {
+  doc,
+  getDoc,
+  onSnapshot,
+  runTransaction,
+  serverTimestamp,
+  setDoc,
+  type DocumentData,
+} from '../../src/cloud';
+import { EmbeddedCloud, memoryStore } from '../../src/cloud/embedded/embedded-cloud';
+import type { WebSocketConstructor } from '../../src/cloud/embedded/transport';
+import { signUpFields } from '../../server/test-backend';
+import { turnFields } from './turn-state';
+
+export type WorkerCommand =
+  | { cmd: 'init'; mode: 'writes'; url: string; worker: number; clients: number }
+  | { cmd: 'init'; mode: 'contended'; url: string; worker: number; clients: number }
+  | { cmd: 'init'; mode: 'turns'; url: string; worker: number; matches: string[] }
+  | { cmd: 'init'; mode: 'floor'; port: number; worker: number; matches: string[] }
+  | { cmd: 'listen'; seats: Record<string, string[]> }
+  | { cmd: 'go'; durationMs: number; warmupMs?: number; intervalMs?: number; inFlight?: number };
+
+export type TurnResult = {
+  samples: number[];
+  expected: number;
+  received: number;
+  reordered: number;
+  duplicated: number;
+  writeErrors: number;
+  writes: number;
+};
+
+export type WorkerReply =
+  | { ready: true; seats?: Record<string, string[]> }
+  | { listening: true }
+  | { result: { acked: number; failed: number; ms: number } }
+  | { result: { committed: number; attempts: number; failed: number; balance: number; ms: number } }
+  | { result: TurnResult }
+  | { error: string };
+
+const reply = (message: WorkerReply) => process.send?.(message);
+const clients: EmbeddedCloud[] = [];
+let init: Extract<WorkerCommand, { cmd: 'init' }>;
+
+function client(url: string): EmbeddedCloud {
+  const cloud = new EmbeddedCloud({
+    url,
+    WebSocket: WebSocket as unknown as WebSocketConstructor,
+    storage: memoryStore(),
+    notificationPermission: async () => 'denied',
+  });
+  clients.push(cloud);
+  return cloud;
+}
+
+async function signedUp(url: string, tag: string): Promise<{ cloud: EmbeddedCloud; uid: string }> {
+  const cloud = client(url);
+  const email = `${tag}.${Math.random().toString(36).slice(2, 10)}@bench.example`;
+  const { user } = await cloud.auth.createUserWithEmailAndPassword(email, `pw-${Math.random()}`);
+  return { cloud, uid: user.uid };
+}
+
+// ---- acknowledged single-document writes --------------------------------------------------------
+
+let writers: Array<{ cloud: EmbeddedCloud; uid: string }> = [];
+
+async function goWrites(durationMs: number, inFlight: number) {
+  let acked = 0;
+  let failed = 0;
+  let n = 0;
+  const start = performance.now();
+  const end = start + durationMs;
+  const loop = async (w: { cloud: EmbeddedCloud; uid: string }) => {
+    while (performance.now() < end) {
+      const id = `w${init.worker}-${n++}`;
+      try {
+        await setDoc(doc(w.cloud.firestore, 'users', w.uid, 'investments', id), {
+          planId: 'starter',
+          planName: 'Starter Plan',
+          price: 500,
+          dailyDiamonds: 10,
+          durationDays: 7,
+          purchasedAt: new Date(),
+          totalClaimed: 0,
+          totalDaysClaimed: 0,
+          isActive: true,
+        });
+        acked++;
+      } catch {
+        failed++;
+      }
+    }
+  };
+  await Promise.all(writers.flatMap((w) => Array.from({ length: inFlight }, () => loop(w))));
+  reply({ result: { acked, failed, ms: performance.now() - start } });
+}
+
+// ---- read-then-increment transactions on one document ------------------------------------------
+
+let account: { uid: string } | null = null;
+
+async function initContended(url: string, count: number) {
+  const email = `shared-${init.worker}.${Math.random().toString(36).slice(2, 10)}@bench.example`;
+  const password = `pw-${Math.random()}`;
+  const owner = client(url);
+  const { user } = await owner.auth.createUserWithEmailAndPassword(email, password);
+  await setDoc(doc(owner.firestore, 'users', user.uid), signUpFields(email) as DocumentData);
+  // The same player on `count` phones: every client transacts on that one user document.
+  await Promise.all(
+    Array.from({ length: count - 1 }, () => client(url).auth.signInWithEmailAndPassword(email, password)),
+  );
+  account = { uid: user.uid };
+}
+
+async function goContended(durationMs: number) {
+  const uid = (account as { uid: string }).uid;
+  let committed = 0;
+  let attempts = 0;
+  let failed = 0;
+  const start = performance.now();
+  const end = start + durationMs;
+  const sharing = clients.filter((c) => c.auth.currentUser?.uid === uid);
+  await Promise.all(
+    sharing.map(async (cloud) => {
+      const ref = doc(cloud.firestore, 'users', uid);
+      while (performance.now() < end) {
+        try {
+          await runTransaction(cloud.firestore, async (tx) => {
+            attempts++;
+            const snap = await tx.get(ref);
+            tx.update(ref, { balance: (snap.get('balance') as number) + 1 });
+          });
+          committed++;
+        } catch {
+          failed++;
+        }
+      }
+    }),
+  );
+  const ms = performance.now() - start;
+  const balance = (await getDoc(doc((sharing[0] as EmbeddedCloud).firestore, 'users', uid))).get('balance');
+  reply({ result: { committed, attempts, failed, balance: balance as number, ms } });
+}
+
+// ---- the turn load: 4 seats per match, the turn holder writes, every seat listens ---------------
+
+type Match = {
+  id: string;
+  uids: string[];
+  /** Per seat: the backend's client, or the floor's raw socket. */
+  seats: Array<EmbeddedCloud | WebSocket>;
+  seq: number;
+  /** Per write: when it was sent, how many other seats have seen it, whether it is measured. */
+  sent: Map<number, { t0: number; seen: number; measured: boolean }>;
+  lastSeen: number[];
+};
+
+const matches: Match[] = [];
+const turn: TurnResult = {
+  samples: [],
+  expected: 0,
+  received: 0,
+  reordered: 0,
+  duplicated: 0,
+  writeErrors: 0,
+  writes: 0,
+};
+
+function seen(m: Match, seat: number, seq: number): void {
+  const now = performance.now();
+  if (seq % 4 === seat) return; // the writer's own copy
+  const last = m.lastSeen[seat] as number;
+  if (seq < last) turn.reordered++;
+  else if (seq === last) turn.duplicated++;
+  else m.lastSeen[seat] = seq;
+  const write = m.sent.get(seq);
+  if (!write || seq === last) return;
+  write.seen++;
+  turn.received++;
+  if (write.measured) turn.samples.push(now - write.t0);
+  if (write.seen === 3) m.sent.delete(seq);
+}
+
+async function initTurns(url: string, ids: string[]) {
+  const seats: Record<string, string[]> = {};
+  await Promise.all(
+    ids.map(async (id) => {
+      const four = await Promise.all([0, 1, 2, 3].map((s) => signedUp(url, `${id}-s${s}`)));
+      matches.push({
+        id,
+        uids: four.map((f) => f.uid),
+        seats: four.map((f) => f.cloud),
+        seq: 0,
+        sent: new Map(),
+        lastSeen: [0, 0, 0, 0],
+      });
+      seats[id] = four.map((f) => f.uid);
+    }),
+  );
+  reply({ ready: true, seats });
+}
+
+async function listenTurns() {
+  await Promise.all(
+    matches.flatMap((m) =>
+      m.seats.map(
+        (cloud, seat) =>
+          new Promise<void>((resolve, reject) => {
+            onSnapshot(
+              doc((cloud as EmbeddedCloud).firestore, 'games', m.id),
+              (snap) => {
+                if (!snap.exists()) return;
+                resolve();
+                const seq = snap.get('diceValue');
+                if (typeof seq === 'number') seen(m, seat, seq);
+              },
+              reject,
+            );
+          }),
+      ),
+    ),
+  );
+  reply({ listening: true });
+}
+
+async function initFloor(port: number, ids: string[]) {
+  const open = (id: string) =>
+    new Promise<WebSocket>((resolve, reject) => {
+      const ws = new WebSocket(`ws://127.0.0.1:${port}/?m=${id}`, { perMessageDeflate: false });
+      ws.once('open', () => resolve(ws));
+      ws.once('error', reject);
+    });
+  for (const id of ids) {
+    const sockets = await Promise.all([0, 1, 2, 3].map(() => open(id)));
+    const m: Match = {
+      id,
+      uids: [0, 1, 2, 3].map((s) => `${id}-seat${s}`),
+      seats: sockets,
+      seq: 0,
+      sent: new Map(),
+      lastSeen: [0, 0, 0, 0],
+    };
+    sockets.forEach((ws, seat) =>
+      ws.on('message', (data) => {
+        const message = JSON.parse(String(data)) as { state: { diceValue: number } };
+        seen(m, seat, message.state.diceValue);
+      }),
+    );
+    matches.push(m);
+  }
+  reply({ listening: true });
+}
+
+function write(m: Match, measured: boolean): void {
+  const seq = ++m.seq;
+  const seat = seq % 4;
+  m.sent.set(seq, { t0: performance.now(), seen: 0, measured });
+  turn.expected += 3;
+  turn.writes++;
+  const target = m.seats[seat] as EmbeddedCloud | WebSocket;
+  if (target instanceof WebSocket) {
+    target.send(
+      JSON.stringify({ match: m.id, state: { ...turnFields(m.uids, seq), updatedAt: Date.now() } }),
+    );
+    return;
+  }
+  setDoc(
+    doc(target.firestore, 'games', m.id),
+    { ...turnFields(m.uids, seq), updatedAt: serverTimestamp() },
+    { merge: true },
+  ).catch((error: Error) => {
+    if (turn.writeErrors++ === 0) console.error('bench worker: a turn write failed: ', error.message);
+  });
+}
+
+function goTurns(warmupMs: number, durationMs: number, intervalMs: number) {
+  const t0 = performance.now();
+  const stopAt = t0 + warmupMs + durationMs;
+  for (const m of matches) {
+    // Matches start at random moments within one interval, as real matches would.
+    setTimeout(() => {
+      write(m, warmupMs === 0);
+      const timer = setInterval(() => {
+        const now = performance.now();
+        if (now >= stopAt) clearInterval(timer);
+        else write(m, now - t0 >= warmupMs);
+      }, intervalMs);
+    }, Math.random() * intervalMs);
+  }
+  // Done once every write has reached every other seat, or after a grace period for stragglers.
+  const grace = setTimeout(finish, warmupMs + durationMs + 3000);
+  const check = setInterval(() => {
+    if (performance.now() >= stopAt + intervalMs && turn.received >= turn.expected) finish();
+  }, 50);
+  function finish() {
+    clearTimeout(grace);
+    clearInterval(check);
+    reply({ result: turn });
+  }
+}
+
+process.on('message', (message: WorkerCommand) => {
+  const run = async () => {
+    if (message.cmd === 'init') {
+      init = message;
+      if (message.mode === 'writes') {
+        writers = await Promise.all(
+          Array.from({ length: message.clients }, (_, i) =>
+            signedUp(message.url, `writer-${message.worker}-${i}`),
+          ),
+        );
+        reply({ ready: true });
+      } else if (message.mode === 'contended') {
+        await initContended(message.url, message.clients);
+        reply({ ready: true });
+      } else if (message.mode === 'turns') await initTurns(message.url, message.matches);
+      else await initFloor(message.port, message.matches);
+    } else if (message.cmd === 'listen') {
+      await listenTurns();
+    } else if (message.cmd === 'go') {
+      if (init.mode === 'writes') await goWrites(message.durationMs, message.inFlight ?? 1);
+      else if (init.mode === 'contended') await goContended(message.durationMs);
+      else goTurns(message.warmupMs ?? 0, message.durationMs, message.intervalMs ?? 400);
+    }
+  };
+  run().catch((error: unknown) => reply({ error: error instanceof Error ? error.message : String(error) }));
+});
+
+// A worker never outlives its benchmark.
+process.on('disconnect', () => process.exit(0));
+setTimeout(() => {
+  console.error('bench worker: time limit reached');
+  process.exit(2);
+}, 240_000).unref();

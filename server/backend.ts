@@ -34,6 +34,8 @@ export type BackendOptions = SqliteOptions & {
 
 /** The largest frame a client may send: an upload at the limit, base64-encoded, with room to spare. */
 const MAX_FRAME_BYTES = 16 * 1024 * 1024;
+/** The heartbeat visits the connections in this many slices, one slice per tick. */
+const HEARTBEAT_SLICES = 20;
 /** A client that has not read this much of what it was sent is cut off. */
 const MAX_BUFFERED_BYTES = 32 * 1024 * 1024;
 
@@ -72,7 +74,7 @@ export class Backend implements BackendServices {
     this.locks = new TransactionLocks(options.leaseMs);
     this.objects = new ObjectStorage(db, this.access, options.maxUploadBytes);
     this.adminToken = loadAdminToken(options.dataDir);
-    this.heartbeat = setInterval(() => this.checkConnections(), this.heartbeatMs);
+    this.heartbeat = setInterval(() => this.checkConnections(), this.heartbeatMs / HEARTBEAT_SLICES);
     this.heartbeat.unref();
   }
 
@@ -163,10 +165,25 @@ export class Backend implements BackendServices {
   }
 
   private attach(ws: WebSocket): void {
+    // Frames to one socket within one tick (an answer and the writer's own snapshot) leave in one write.
+    // `ws` keeps the TCP socket in a private field; without it frames simply go out one by one.
+    const socket = (ws as unknown as { _socket?: import('node:net').Socket })._socket;
+    let corked = false;
+    const uncork = () => {
+      corked = false;
+      socket?.uncork();
+    };
     const session = new ClientSession(this, {
       send: (frame) => {
         if (ws.bufferedAmount > MAX_BUFFERED_BYTES) ws.terminate();
-        else ws.send(frame);
+        else {
+          if (socket && !corked) {
+            corked = true;
+            socket.cork();
+            process.nextTick(uncork);
+          }
+          ws.send(frame);
+        }
       },
       terminate: () => ws.terminate(),
     });
@@ -179,10 +196,16 @@ export class Backend implements BackendServices {
     ws.on('error', (error) => console.error('Connection error: ', error.message));
   }
 
+  private heartbeatTick = 0;
+
+  /** Checks one slice of the connections per tick, so that no tick writes to every socket at once. */
   private checkConnections(): void {
     const now = Date.now();
     const frame = JSON.stringify({ ping: now });
+    const slice = this.heartbeatTick++ % HEARTBEAT_SLICES;
+    let i = 0;
     for (const session of [...this.sessions]) {
+      if (i++ % HEARTBEAT_SLICES !== slice) continue;
       if (now - session.lastHeard > this.heartbeatMs * 2.5) session.terminate();
       else session.sendRaw(frame);
     }

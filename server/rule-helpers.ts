@@ -50,6 +50,8 @@ export const isOwner = (c: { auth: Auth; params: Params }): boolean =>
 
 /** Exact comparison of stored values, number kinds included. */
 export function same(a: Encoded | undefined, b: Encoded | undefined): boolean {
+  if (a === b) return true;
+  if (a === null || b === null || typeof a !== 'object' || typeof b !== 'object') return false;
   return JSON.stringify(a) === JSON.stringify(b);
 }
 
@@ -61,15 +63,20 @@ export function changedPaths(before: EncodedMap | null, after: EncodedMap | null
     const a = before?.[key];
     const b = after?.[key];
     const path = prefix ? `${prefix}.${key}` : key;
-    if (same(a, b)) continue;
+    // A merge keeps the maps it did not touch: the same object means nothing changed beneath.
+    if (a === b) continue;
     // A map that appears or disappears counts by its leaves, as a changed map does.
     const aMap = isEncodedMap(a) || a === undefined;
     const bMap = isEncodedMap(b) || b === undefined;
-    const inner =
-      aMap && bMap
-        ? changedPaths((a as EncodedMap | undefined) ?? null, (b as EncodedMap | undefined) ?? null, path)
-        : [];
-    out.push(...(inner.length > 0 ? inner : [path]));
+    if (aMap && bMap) {
+      const inner = changedPaths(
+        (a as EncodedMap | undefined) ?? null,
+        (b as EncodedMap | undefined) ?? null,
+        path,
+      );
+      if (inner.length > 0) out.push(...inner);
+      else if (a === undefined || b === undefined) out.push(path);
+    } else if (!same(a, b)) out.push(path);
   }
   return out;
 }

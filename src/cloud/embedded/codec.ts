@@ -227,8 +227,21 @@ export function decodeValue(value: Encoded): unknown {
   return out;
 }
 
+function isSortedDeep(value: Encoded): boolean {
+  if (Array.isArray(value)) return value.every(isSortedDeep);
+  if (!isEncodedMap(value)) return true;
+  let previous: string | null = null;
+  for (const key in value) {
+    if (previous !== null && previous > key) return false;
+    previous = key;
+    if (!isSortedDeep(value[key] as Encoded)) return false;
+  }
+  return true;
+}
+
 /** Sorts a map's keys (recursively), so a stored map always has one order. */
 export function sortKeys(value: Encoded): Encoded {
+  if (isSortedDeep(value)) return value;
   if (Array.isArray(value)) return value.map(sortKeys);
   if (!isEncodedMap(value)) return value;
   const out: EncodedMap = {};

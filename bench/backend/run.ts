@@ -345,8 +345,12 @@ async function main(): Promise<void> {
       UV_THREADPOOL_SIZE: '12',
     },
     /running at (http:\/\/[^/\s]+)\//,
-    // Diagnostics only, e.g. "--cpu-prof --trace-gc" (with BENCH_SERVER_LOG to keep the output).
-    (env.BENCH_SERVER_FLAGS ?? '').split(' ').filter(Boolean),
+    // The server's own flags, as `npm start` passes them, then diagnostics only, e.g.
+    // "--cpu-prof --trace-gc" (with BENCH_SERVER_LOG to keep the output).
+    [
+      ...readFileSync(join(root, 'server', 'node-flags.txt'), 'utf8').split(/\s+/),
+      ...(env.BENCH_SERVER_FLAGS ?? '').split(' '),
+    ].filter(Boolean),
   );
   const url = match[1] as string;
   const admin = new AdminClient({ url, token: readFileSync(join(dataDir, 'admin-token'), 'utf8').trim() });

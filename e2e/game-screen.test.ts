@@ -1,10 +1,10 @@
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import { join } from 'node:path';
 import { createServer, type ViteDevServer } from 'vite';
 import { encodeFields } from '../src/cloud/embedded/codec';
-import { createPlayer, readDoc, type Player } from './support/backstage';
+import { call, createPlayer, readDoc, type Player } from './support/backstage';
+import { Phone } from './support/phone';
 
 // The game screen on two phones over one online match of the embedded backend: the fixture page
 // (served by a Vite dev server of this file's own) signs its player in and starts the match as the
@@ -33,23 +33,11 @@ test.afterAll(async () => {
   await vite?.close();
 });
 
-async function admin(method: string, path: string, body?: unknown): Promise<Record<string, unknown>> {
-  const token = readFileSync(join(process.cwd(), `.tmp/e2e-data-${port}`, 'admin-token'), 'utf8').trim();
-  const response = await fetch(`${backendUrl}/admin/v1${path}`, {
-    method,
-    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const answer = (await response.json()) as Record<string, unknown>;
-  if (!response.ok) throw new Error(`${method} ${path}: ${JSON.stringify(answer)}`);
-  return answer;
-}
-
 /** A two-seat match whose seats are taken, as the last join leaves it: red first, then yellow. */
 async function seatedMatch(red: Player, yellow: Player): Promise<string> {
   const gameId = `game-${Date.now().toString(36)}`;
   const seat = (color: string) => ({ color, ready: true, bidAmount: 100, tokens: [0, 0, 0, 0] });
-  await admin('PUT', `/doc?path=${encodeURIComponent(`games/${gameId}`)}`, {
+  await call('PUT', `/doc?path=${encodeURIComponent(`games/${gameId}`)}`, {
     data: encodeFields({
       gameId,
       status: 'starting',
@@ -68,7 +56,7 @@ async function seatedMatch(red: Player, yellow: Player): Promise<string> {
 }
 
 async function inGameStatus(player: Player): Promise<unknown> {
-  const answer = await admin('GET', `/rtdb?path=${encodeURIComponent(`users/${player.uid}/status`)}`);
+  const answer = await call('GET', `/rtdb?path=${encodeURIComponent(`users/${player.uid}/status`)}`);
   return (answer.value as { inGame?: unknown } | null)?.inGame;
 }
 
@@ -89,18 +77,6 @@ async function phone(browser: Browser, player: Player, gameId: string) {
   await page.goto(`${origin}/e2e/fixtures/game-screen.html?${query}`);
   await expect(page.getByTestId('ludo-board')).toBeVisible({ timeout: 15_000 });
   return { context, page };
-}
-
-/** What a phone shows of the match: the turn indicator, the dice face and every pawn's place. */
-function shown(page: Page) {
-  return page.evaluate(() => {
-    const indicator = document.querySelector<HTMLElement>('[data-testid="turn-indicator"]');
-    const dice = document.querySelector<HTMLElement>('[data-testid="dice"]');
-    const pawns = [...document.querySelectorAll<HTMLElement>('[data-testid^="place-"]')].map(
-      (place) => `${place.dataset.testid} ${place.style.left} ${place.style.top}`,
-    );
-    return { seat: indicator?.dataset.seat, phase: indicator?.innerText, face: dice?.dataset.face, pawns };
-  });
 }
 
 const topDialog = (page: Page) =>
@@ -157,7 +133,7 @@ test('two phones show one match; the phone that loses its network three times is
   await expect
     .poll(
       async () => {
-        const [a, b] = await Promise.all([shown(red.page), shown(yellow.page)]);
+        const [a, b] = await Promise.all([new Phone(red.page).board(), new Phone(yellow.page).board()]);
         const stored = (await readDoc(`games/${gameId}`))!.diceResult as number;
         const same = JSON.stringify(a) === JSON.stringify(b);
         return same &&

@@ -1,5 +1,5 @@
 import { expect, test, type Browser } from '@playwright/test';
-import { createPlayer, readDoc, type Player } from './support/backstage';
+import { collectionDocs, createPlayer, ops, readDoc, type Player } from './support/backstage';
 import { createMatch, putDoc, setRealtime } from './support/matches';
 import { Phone } from './support/phone';
 
@@ -7,11 +7,17 @@ const SCREENS = '.tmp/screens';
 
 /** A second phone, signed in and shown the invitation waiting for it. */
 async function invitedPhone(browser: Browser, player: Player): Promise<Phone> {
-  const context = await browser.newContext();
-  const phone = new Phone(await context.newPage());
+  const phone = await signedInPhone(browser, player);
+  await expect(phone.page.getByTestId('invitation-dialog')).toBeVisible();
+  return phone;
+}
+
+/** A phone of its own with the player signed in (an invitation may already lie over the screen). */
+async function signedInPhone(browser: Browser, player: Player): Promise<Phone> {
+  const phone = await Phone.inNewContext(browser);
   await phone.open();
   await phone.logIn(player.email, player.password);
-  await expect(phone.page.getByTestId('invitation-dialog')).toBeVisible();
+  await expect(phone.page.getByTestId('player-placeholder')).toBeAttached();
   return phone;
 }
 
@@ -145,4 +151,118 @@ test('the online players list shows the others who are online, how long ago, and
   await setRealtime(`status/${ids.carol}`, { isOnline: false, inGame: false, lastSeen: Date.now() });
   await expect(card(ids.carol)).toHaveCount(0);
   await setRealtime(`status/${ids.bob}`, { isOnline: false, inGame: false, lastSeen: Date.now() });
+});
+
+test('two invitations accepted at once on two phones of one player, with the balance for one seat, take one', async ({
+  browser,
+}) => {
+  const player = await createPlayer('twice', { username: 'Twice', balance: 100 });
+  const first = await signedInPhone(browser, player);
+  // The first phone is shown the invitations as they come, the later on top; the second phone,
+  // opened after both, is shown them in the order of their ids, so its top one is the other.
+  const prefix = `e2e-twice-${Date.now().toString(36)}`;
+  const north = await createMatch(2, 100, [player], { gameId: `${prefix}-z`, sender: 'North Club' });
+  await expect(first.current.getByTestId('invitation-dialog')).toContainText('North Club');
+  const south = await createMatch(2, 100, [player], { gameId: `${prefix}-a`, sender: 'South Club' });
+  await expect(first.current.getByTestId('invitation-dialog')).toContainText('South Club');
+  const second = await signedInPhone(browser, player);
+  await expect(second.current.getByTestId('invitation-dialog')).toContainText('North Club');
+
+  // Both taps land in the same instant, so both phones find the balance before either join is made.
+  const taps = [first.invitationAccept('South Club'), second.invitationAccept('North Club')];
+  for (const tap of taps) await expect(tap).toBeEnabled();
+  await Promise.all(taps.map((tap) => tap.dispatchEvent('click')));
+  const rooms = await Promise.all(
+    [first, second].map(async (phone) => {
+      const room = phone.page.getByTestId('waiting-room');
+      const refusal = phone.messageBar.getByText(/^(Failed to join game: )?Insufficient balance!$/);
+      await expect(room.or(refusal)).toBeVisible();
+      return room.isVisible();
+    }),
+  );
+  expect(rooms.sort()).toEqual([false, true]);
+  expect((await readDoc(`users/${player.uid}`))?.balance).toBe(0);
+  const seated = [];
+  for (const match of [north, south]) {
+    const game = (await readDoc(`games/${match.gameId}`))!;
+    const status = (await readDoc(`game_invitations/${match.invitations[player.uid]}`))?.status;
+    seated.push([(game.joinedPlayers as string[]).includes(player.uid), game.currentPlayers, status]);
+  }
+  expect(seated.sort()).toEqual([
+    [false, 0, 'rejected'],
+    [true, 1, 'accepted'],
+  ]);
+  await first.context.close();
+  await second.context.close();
+});
+
+test('a match whose seats are all taken refuses the invitation and leaves the balance as it was', async ({
+  page,
+}) => {
+  const late = await createPlayer('late', { username: 'Late', balance: 300 });
+  const gameId = await ops('create-match', '--seats', '2', '--stake', '100', '--players', late.email);
+  // The operators fill the seats while the match still waits.
+  await ops(
+    'set',
+    `games/${gameId}`,
+    JSON.stringify({
+      currentPlayers: 2,
+      joinedPlayers: ['seat-a', 'seat-b'],
+      players: { 'seat-a': { color: 'red' }, 'seat-b': { color: 'yellow' } },
+    }),
+    '--merge',
+  );
+  const before = await readDoc(`games/${gameId}`);
+  const phone = new Phone(page);
+  await phone.open();
+  await phone.logIn(late.email, late.password);
+  await phone.acceptInvitation();
+  await phone.expectMessage('Failed to join game: Game is full');
+  await expect(phone.placeholder).toBeVisible();
+  const invitation = async () =>
+    (await collectionDocs('game_invitations')).find((i) => i.receiverId === late.uid)?.status;
+  await expect.poll(invitation).toBe('rejected');
+  expect((await readDoc(`users/${late.uid}`))?.balance).toBe(300);
+  expect(await readDoc(`games/${gameId}`)).toEqual(before);
+});
+
+test('a seat given up in a waiting room goes to the next player, in a colour no seat holds', async ({
+  browser,
+}) => {
+  const [alice, bob, carol] = [
+    await createPlayer('alice', { username: 'Alice', balance: 300 }),
+    await createPlayer('bob', { username: 'Bob', balance: 300 }),
+    await createPlayer('carol', { username: 'Carol', balance: 300 }),
+  ];
+  const gameId = await ops(
+    'create-match',
+    ...['--seats', '4', '--stake', '100', '--players', [alice, bob, carol].map((p) => p.email).join(',')],
+  );
+  const colours = async () => {
+    const seats = (await readDoc(`games/${gameId}`))!.players as Record<string, { color: string }>;
+    return Object.fromEntries(Object.entries(seats).map(([uid, seat]) => [uid, seat.color]));
+  };
+  const first = await invitedPhone(browser, alice);
+  await first.acceptInvitation();
+  await expect(first.waitingRoom.getByTestId('info-players')).toContainText('1/4');
+  const second = await invitedPhone(browser, bob);
+  await second.acceptInvitation();
+  await expect(second.waitingRoom.getByTestId('players-needed')).toHaveText('2 more players needed to start');
+  expect(await colours()).toEqual({ [alice.uid]: 'red', [bob.uid]: 'yellow' });
+
+  await first.page.goBack();
+  await first.page.getByTestId('exit-confirm').click();
+  await first.expectMessage('Your bid of PKR 100 has been refunded.');
+  await expect(second.waitingRoom.getByTestId('info-players')).toContainText('1/4');
+  expect((await readDoc(`users/${alice.uid}`))?.balance).toBe(300);
+
+  // Red is free again: the newcomer takes it, not the second colour that the count of seats names.
+  const third = await invitedPhone(browser, carol);
+  await third.acceptInvitation();
+  await expect(third.waitingRoom.getByTestId('players-needed')).toHaveText('2 more players needed to start');
+  await second.expectMessage('🎉 Carol joined the game!');
+  await expect(second.waitingRoom.getByTestId('waiting-player')).toHaveText(['BBob', 'CCarol']);
+  expect(await colours()).toEqual({ [bob.uid]: 'yellow', [carol.uid]: 'red' });
+  expect((await readDoc(`users/${carol.uid}`))?.balance).toBe(200);
+  for (const phone of [first, second, third]) await phone.context.close();
 });

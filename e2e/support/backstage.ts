@@ -1,5 +1,6 @@
 // The operators' side of the browser journeys: the embedded backend's admin interface, reached on
 // loopback with the token the backend keeps in its data folder.
+import { execFile } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { signUpFields } from '../../server/test-backend';
@@ -7,7 +8,8 @@ import { decodeValue, encodeFields } from '../../src/cloud/embedded/codec';
 
 const port = Number(process.env.E2E_PORT ?? 4417);
 const base = `http://127.0.0.1:${port}/admin/v1`;
-const tokenFile = join(process.cwd(), `.tmp/e2e-data-${port}`, 'admin-token');
+const dataDir = join(process.cwd(), `.tmp/e2e-data-${port}`);
+const tokenFile = join(dataDir, 'admin-token');
 
 let runs = 0;
 
@@ -16,7 +18,25 @@ export function uniqueEmail(label: string): string {
   return `${label}.${process.pid}.${Date.now().toString(36)}.${++runs}@example.com`;
 }
 
-async function call(method: string, path: string, body?: unknown): Promise<Record<string, unknown>> {
+/**
+ * Runs the operator command line (`npm run ops -- ...args`) against the journeys' backend, found
+ * through its data folder as an operator's would be; resolves with what it printed on stdout.
+ */
+export function ops(...args: string[]): Promise<string> {
+  return new Promise((done, fail) => {
+    execFile(
+      'npm',
+      ['run', '--silent', 'ops', '--', ...args],
+      { env: { ...process.env, DATA_DIR: dataDir } },
+      (error, stdout, stderr) => {
+        if (error) fail(new Error(`ops ${args.join(' ')} failed (${error.code}): ${stderr.trim()}`));
+        else done(stdout.trim());
+      },
+    );
+  });
+}
+
+export async function call(method: string, path: string, body?: unknown): Promise<Record<string, unknown>> {
   const response = await fetch(`${base}${path}`, {
     method,
     headers: {

@@ -1,34 +1,16 @@
 // The operators' side of a match in the browser journeys: a games document and its invitations,
 // and presence records, written through the embedded backend's admin interface.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { encodeFields } from '../../src/cloud/embedded/codec';
-import type { Player } from './backstage';
-
-const port = Number(process.env.E2E_PORT ?? 4417);
-const base = `http://127.0.0.1:${port}/admin/v1`;
-const tokenFile = join(process.cwd(), `.tmp/e2e-data-${port}`, 'admin-token');
+import { call, type Player } from './backstage';
 
 let matches = 0;
 
-async function admin(method: string, path: string, body: unknown): Promise<void> {
-  const response = await fetch(`${base}${path}`, {
-    method,
-    headers: {
-      authorization: `Bearer ${readFileSync(tokenFile, 'utf8').trim()}`,
-      'content-type': 'application/json',
-    },
-    body: JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${await response.text()}`);
-}
-
 export async function putDoc(path: string, data: Record<string, unknown>): Promise<void> {
-  await admin('PUT', `/doc?path=${encodeURIComponent(path)}`, { data: encodeFields(data) });
+  await call('PUT', `/doc?path=${encodeURIComponent(path)}`, { data: encodeFields(data) });
 }
 
 export async function setRealtime(path: string, value: unknown): Promise<void> {
-  await admin('PUT', `/rtdb?path=${encodeURIComponent(path)}`, { value });
+  await call('PUT', `/rtdb?path=${encodeURIComponent(path)}`, { value });
 }
 
 export interface Match {
@@ -37,9 +19,17 @@ export interface Match {
   readonly invitations: Record<string, string>;
 }
 
-/** A waiting match of `seats` seats with a stake of `stake`, and an invitation for each player. */
-export async function createMatch(seats: 2 | 4, stake: number, players: readonly Player[]): Promise<Match> {
-  const gameId = `e2e-${process.pid}-${Date.now().toString(36)}-${++matches}`;
+/**
+ * A waiting match of `seats` seats with a stake of `stake`, and an invitation for each player, with
+ * the id `{gameId}-{uid}`. The match id may be given (it orders the invitations), and the sender.
+ */
+export async function createMatch(
+  seats: 2 | 4,
+  stake: number,
+  players: readonly Player[],
+  options: { gameId?: string; sender?: string } = {},
+): Promise<Match> {
+  const gameId = options.gameId ?? `e2e-${process.pid}-${Date.now().toString(36)}-${++matches}`;
   const pot = stake * seats;
   await putDoc(`games/${gameId}`, {
     gameId,
@@ -59,7 +49,7 @@ export async function createMatch(seats: 2 | 4, stake: number, players: readonly
     await putDoc(`game_invitations/${id}`, {
       receiverId: player.uid,
       status: 'pending',
-      senderName: 'Ludo Club',
+      senderName: options.sender ?? 'Ludo Club',
       senderImageUrl: '',
       bidAmount: stake,
       gameId,

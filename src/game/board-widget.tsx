@@ -94,6 +94,7 @@ function BoardLayer({ side }: { side: number }) {
         <div
           key={key}
           data-testid={`place-${key}`}
+          data-step={pawn.step}
           style={{
             ...boxStyle(box),
             zIndex: layer.get(key),

@@ -4,6 +4,7 @@ import { GameScreen } from '../game/game-screen';
 import { LudoProviderScope } from '../game/ludo-scope';
 import { LudoProvider, type LudoProviderDeps } from '../match/ludo-provider';
 import { CloudGameStore } from '../match/online/cloud-game-store';
+import { matchRandomSource } from '../platform/e2e-hooks';
 import { useSettingsController } from '../ui/app-state';
 import { PageRoute } from '../ui/navigation/route';
 import type { SettingsController } from '../ui/settings-controller';
@@ -62,7 +63,8 @@ function MatchPage(args: MatchArgs) {
   const settings = useSettingsController();
   const [provider, setProvider] = useState<LudoProvider | null>(null);
   const held = useRef<{ provider: LudoProvider; release: ReturnType<typeof setTimeout> | null } | null>(null);
-  const start = useRef(() => createOnlineMatch(cloud, settings, args));
+  // The dice come from `Math.random`; an end-to-end build lets a journey script them.
+  const start = useRef(() => createOnlineMatch(cloud, settings, args, { random: matchRandomSource() }));
   useEffect(() => {
     const current = held.current;
     if (current) {

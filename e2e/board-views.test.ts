@@ -1,39 +1,15 @@
 import { expect, test, type Page } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
-import { createServer, type ViteDevServer } from 'vite';
+import { serveFixture } from './support/fixture-server';
 
 // The board views before any game screen exists: the offline demo on a fixture page, served by a
 // Vite dev server of this file's own.
-let vite: ViteDevServer;
-let origin: string;
-
-// One worker for the file, so both tests share one server.
-test.describe.configure({ mode: 'default' });
-
-test.beforeAll(async () => {
-  vite = await createServer({
-    configFile: 'vite.config.ts',
-    cacheDir: '.tmp/vite-board-demo',
-    logLevel: 'warn',
-    server: { host: '127.0.0.1', port: 0, strictPort: false },
-    optimizeDeps: { entries: ['e2e/fixtures/board-demo.html'] },
-  });
-  await vite.listen();
-  const address = vite.httpServer!.address() as AddressInfo;
-  origin = `http://127.0.0.1:${address.port}`;
-  mkdirSync('.tmp/screens', { recursive: true });
-});
-
-test.afterAll(async () => {
-  await vite?.close();
-});
+const fixture = serveFixture('board-demo');
 
 const SIDE = 370;
 const C = SIDE / 15;
 
 async function open(page: Page, query: string) {
-  await page.goto(`${origin}/e2e/fixtures/board-demo.html?${query}`);
+  await page.goto(fixture.url(query));
   const board = page.getByTestId('ludo-board');
   await expect(board).toBeVisible();
   await page.waitForFunction(() =>

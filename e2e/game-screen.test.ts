@@ -1,7 +1,5 @@
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
-import { createServer, type ViteDevServer } from 'vite';
+import { serveFixture } from './support/fixture-server';
 import { encodeFields } from '../src/cloud/embedded/codec';
 import { call, createPlayer, readDoc, type Player } from './support/backstage';
 import { Phone } from './support/phone';
@@ -11,27 +9,7 @@ import { Phone } from './support/phone';
 // waiting room does; the operators' admin interface seats both players.
 const port = Number(process.env.E2E_PORT ?? 4417);
 const backendUrl = `http://127.0.0.1:${port}`;
-let vite: ViteDevServer;
-let origin: string;
-
-test.describe.configure({ mode: 'default' });
-
-test.beforeAll(async () => {
-  vite = await createServer({
-    configFile: 'vite.config.ts',
-    cacheDir: '.tmp/vite-game-screen',
-    logLevel: 'warn',
-    server: { host: '127.0.0.1', port: 0, strictPort: false },
-    optimizeDeps: { entries: ['e2e/fixtures/game-screen.html'] },
-  });
-  await vite.listen();
-  origin = `http://127.0.0.1:${(vite.httpServer!.address() as AddressInfo).port}`;
-  mkdirSync('.tmp/screens', { recursive: true });
-});
-
-test.afterAll(async () => {
-  await vite?.close();
-});
+const fixture = serveFixture('game-screen');
 
 /** A two-seat match whose seats are taken, as the last join leaves it: red first, then yellow. */
 async function seatedMatch(red: Player, yellow: Player): Promise<string> {
@@ -74,7 +52,7 @@ async function phone(browser: Browser, player: Player, gameId: string) {
     game: gameId,
     bid: '100',
   });
-  await page.goto(`${origin}/e2e/fixtures/game-screen.html?${query}`);
+  await page.goto(fixture.url(query.toString()));
   await expect(page.getByTestId('ludo-board')).toBeVisible({ timeout: 15_000 });
   return { context, page };
 }

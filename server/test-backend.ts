@@ -7,6 +7,7 @@ import WebSocket from 'ws';
 import { encodeFields, type EncodedMap } from '../src/cloud/embedded/codec';
 import { EmbeddedCloud, memoryStore, type EmbeddedCloudOptions } from '../src/cloud/embedded/embedded-cloud';
 import type { NetworkStatus } from '../src/cloud/cloud';
+import { signUpUserDocument } from '../src/cloud/records/user-document';
 import {
   webSocketTransport,
   type TransportFactory,
@@ -161,21 +162,13 @@ export function signUpFields(
   email: string,
   overrides: Record<string, unknown> = {},
 ): Record<string, unknown> {
-  return {
+  const fields = signUpUserDocument({
     email,
     username: 'Player',
     phoneNumber: '',
-    createdAt: new Date(),
-    balance: 0,
-    dimands: 0,
-    dimand: 0,
     ref: '',
     referrerId: null,
-    team: [],
-    profileImageUrl: '',
-    referralDiamondsEarned: 0,
-    referralTransactions: [],
-    investmentPlanCount: 0,
-    ...overrides,
-  };
+    now: new Date(),
+  });
+  return { ...fields, ...overrides };
 }

@@ -27,6 +27,13 @@ export function withKind(value: number, kind: NumberKind): number | RealNumber {
   return kind === 'real' ? real(value) : value;
 }
 
+/** A map as a writer gives it: an object literal, not an array, a class instance or null. */
+export function isPlainObject(value: unknown): value is Record<string, unknown> {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
+  const proto = Object.getPrototypeOf(value) as unknown;
+  return proto === Object.prototype || proto === null;
+}
+
 /** Values the document store computes when it applies a write. */
 export type FieldValue =
   ServerTimestampValue | IncrementValue | ArrayUnionValue | ArrayRemoveValue | DeleteFieldValue;

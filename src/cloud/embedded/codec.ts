@@ -13,6 +13,7 @@ import {
   IncrementValue,
   RealNumber,
   ServerTimestampValue,
+  isPlainObject,
   kindOfNumber,
   type NumberKind,
 } from '../values';
@@ -30,11 +31,7 @@ function invalid(message: string): CloudError {
   return new CloudError('invalid-argument', message);
 }
 
-export function isPlainObject(value: unknown): value is Record<string, unknown> {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
-  const proto = Object.getPrototypeOf(value) as unknown;
-  return proto === Object.prototype || proto === null;
-}
+export { isPlainObject };
 
 export function isRealMarker(value: Encoded): value is { __real__: number } {
   return isPlainObject(value) && typeof value.__real__ === 'number' && Object.keys(value).length === 1;

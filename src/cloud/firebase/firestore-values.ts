@@ -21,15 +21,10 @@ import {
   IncrementValue,
   RealNumber,
   ServerTimestampValue,
+  isPlainObject,
   kindOfNumber,
   type NumberKind,
 } from '../values';
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  if (typeof value !== 'object' || value === null) return false;
-  const proto: unknown = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
-}
 
 function describe(path: string): string {
   return path === '' ? 'the document' : `field "${path}"`;

@@ -9,6 +9,7 @@ export default defineConfig({
   testMatch: '**/*.test.ts',
   fullyParallel: true,
   retries: 0,
+  globalSetup: './e2e/support/global-setup.ts',
   timeout: 60_000,
   use: {
     ...devices['Pixel 5'],

@@ -1,5 +1,9 @@
 import react from '@vitejs/plugin-react';
+import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
+
+/** The installed version a web build reports: the package's own. */
+const version = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version;
 
 // `vite build` makes the player's build in dist/. `vite build --mode e2e` makes the build the
 // browser journeys run against, in dist-e2e/: the same app plus the component gallery page and
@@ -10,6 +14,7 @@ export default defineConfig(({ mode }) => {
   if (e2e) inputs.gallery = 'gallery.html';
   return {
     plugins: [react()],
+    define: { __APP_VERSION__: JSON.stringify(version) },
     build: {
       outDir: e2e ? 'dist-e2e' : 'dist',
       sourcemap: e2e,

@@ -70,12 +70,13 @@ test('a player logs in with blanks around the inputs, stays signed in over a rel
   await page.reload();
   await phone.expectSignedInAs('Returning Player');
 
-  await page.getByTestId('sign-out-button').click();
+  await phone.home.getByTestId('home-picture').click();
+  await page.getByTestId('profile-logout').click();
   await expect(phone.loginScreen).toBeVisible();
   await expect(phone.current).toHaveAttribute('data-route', '/login');
   await page.reload();
   await expect(phone.loginScreen).toBeVisible();
-  await expect(phone.placeholder).toBeHidden();
+  await expect(phone.home).toBeHidden();
 });
 
 test('the login screen shows each of its refusals', async ({ page }) => {

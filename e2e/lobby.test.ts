@@ -17,7 +17,7 @@ async function signedInPhone(browser: Browser, player: Player): Promise<Phone> {
   const phone = await Phone.inNewContext(browser);
   await phone.open();
   await phone.logIn(player.email, player.password);
-  await expect(phone.page.getByTestId('player-placeholder')).toBeAttached();
+  await expect(phone.page.getByTestId('home-screen')).toBeAttached();
   return phone;
 }
 
@@ -58,7 +58,7 @@ test('an invited player accepts, waits for the last seat, and leaving gives the 
   );
   await page.screenshot({ path: `${SCREENS}/exit-dialog.png` });
   await exit.getByTestId('exit-confirm').click();
-  await expect(phone.placeholder).toBeVisible();
+  await expect(phone.home).toBeVisible();
   await phone.expectMessage('Your bid of PKR 100 has been refunded.');
   expect((await readDoc(`users/${alice.uid}`))?.balance).toBe(500);
   expect(await readDoc(`games/${match.gameId}`)).toMatchObject({
@@ -77,7 +77,7 @@ test('a balance below the stake refuses the invitation and takes nothing', async
   await phone.logIn(poor.email, poor.password);
   await page.getByTestId('invitation-accept').click();
   await phone.expectMessage('Insufficient balance!');
-  await expect(phone.placeholder).toBeVisible();
+  await expect(phone.home).toBeVisible();
   await expect
     .poll(async () => (await readDoc(`game_invitations/${match.invitations[poor.uid]}`))?.status)
     .toBe('rejected');
@@ -218,7 +218,7 @@ test('a match whose seats are all taken refuses the invitation and leaves the ba
   await phone.logIn(late.email, late.password);
   await phone.acceptInvitation();
   await phone.expectMessage('Failed to join game: Game is full');
-  await expect(phone.placeholder).toBeVisible();
+  await expect(phone.home).toBeVisible();
   const invitation = async () =>
     (await collectionDocs('game_invitations')).find((i) => i.receiverId === late.uid)?.status;
   await expect.poll(invitation).toBe('rejected');

@@ -31,7 +31,7 @@ async function openMatch(browser: Browser, options: { screenshots?: boolean } = 
       const phone = await Phone.inNewContext(browser);
       await phone.open();
       await phone.logIn(player.email, player.password);
-      await expect(phone.placeholder).toBeVisible();
+      await expect(phone.home).toBeVisible();
       return phone;
     }),
   )) as [Phone, Phone];
@@ -241,7 +241,7 @@ test('the operator sets the match one move from its end; that move ends it on bo
 
   // "PLAY AGAIN" leads back to where the next invitation arrives.
   await red.gameOverOverlay.getByTestId('play-again').tap();
-  await expect(red.placeholder).toBeVisible();
+  await expect(red.home).toBeVisible();
   await close(match);
 });
 
@@ -278,6 +278,6 @@ test('a phone that loses its network three times is disqualified, and the other 
     winners: ['red'],
   });
   await yellow.gameDialog.getByTestId('dialog-ok').tap();
-  await expect(yellow.placeholder).toBeVisible();
+  await expect(yellow.home).toBeVisible();
   await close(match);
 });

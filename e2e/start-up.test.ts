@@ -15,7 +15,7 @@ test('a cold start without a session shows the login screen', async ({ page }) =
   await expect(page.getByTestId('progress-page')).toHaveCount(0);
 });
 
-test('a cold start with a session shows the progress page, then the signed-in screen', async ({
+test('a cold start with a session shows the progress page, then the splash, then the home tab', async ({
   page,
   context,
 }) => {
@@ -30,5 +30,5 @@ test('a cold start with a session shows the progress page, then the signed-in sc
   await again.recordScreens();
   await again.open();
   await again.expectSignedInAs('Cold Starter');
-  expect(await again.seenScreens()).toEqual(['progress-page', 'player-placeholder']);
+  expect(await again.seenScreens()).toEqual(['progress-page', 'splash-screen', 'home-screen']);
 });

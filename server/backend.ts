@@ -19,6 +19,7 @@ import { PushMessages } from './push-messages';
 import { RealtimeService } from './realtime-service';
 import { RealtimeTree } from './realtime-tree';
 import { openDatabase, type Db, type OpenedDb, type SqliteOptions } from './sqlite';
+import { handleShellEndpoint } from './shell-endpoints';
 import { serveStatic } from './static-files';
 import { TransactionLocks } from './transaction-locks';
 
@@ -238,6 +239,7 @@ export class Backend implements BackendServices {
       res.end(object.data);
       return;
     }
+    if (handleShellEndpoint(this.store, req, res)) return;
     if (this.webDir) serveStatic(this.webDir, req, res);
     else res.writeHead(404).end('Not found');
   }

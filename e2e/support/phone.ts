@@ -36,10 +36,12 @@ export class Phone {
     await this.page.addInitScript(() => {
       const seen: string[] = [];
       (window as unknown as { seenScreens: string[] }).seenScreens = seen;
-      const ids = ['progress-page', 'login-screen', 'player-placeholder', 'sign-up-busy'];
+      const ids = ['progress-page', 'login-screen', 'splash-screen', 'home-screen', 'sign-up-busy'];
+      // Only the route on top counts: a page that is leaving stays drawn for its exit animation.
       const look = () => {
+        const top = document.querySelector('[data-testid="route-layer"][data-current="true"]') ?? document;
         for (const id of ids) {
-          if (document.querySelector(`[data-testid="${id}"]`) && seen[seen.length - 1] !== id) seen.push(id);
+          if (top.querySelector(`[data-testid="${id}"]`) && seen[seen.length - 1] !== id) seen.push(id);
         }
       };
       new MutationObserver(look).observe(document, { childList: true, subtree: true });
@@ -60,8 +62,9 @@ export class Phone {
   get signUpScreen() {
     return this.current.getByTestId('sign-up-screen');
   }
-  get placeholder() {
-    return this.current.getByTestId('player-placeholder');
+  /** The home tab of the main navigation. */
+  get home() {
+    return this.current.getByTestId('home-screen');
   }
   get messageBar() {
     return this.page.getByTestId('message-bar');
@@ -110,9 +113,10 @@ export class Phone {
     await form.getByTestId('sign-up-button').click();
   }
 
+  /** The home tab shows, with the player's picture labelled by their name; a cold start passes the splash first. */
   async expectSignedInAs(name: string): Promise<void> {
-    await expect(this.placeholder).toBeVisible();
-    await expect(this.placeholder.getByTestId('player-name')).toHaveText(name);
+    await expect(this.home).toBeVisible({ timeout: 20_000 });
+    await expect(this.home.getByTestId('home-picture')).toHaveAttribute('aria-label', name);
   }
 
   /** The current message bar's text; each message waits for the one before it to leave. */

@@ -21,6 +21,7 @@ import {
 import { optional, parseArguments, positionals, required, UsageError } from './arguments';
 import { seedDemo } from './demo-seed';
 import { gamesDocument, invitation, matchMoney } from './match-records';
+import { RELEASE_USAGE, releaseCommands } from './release-commands';
 import { documentLines, parseTypedJson, parseTypedNumber, scalarText } from './values-text';
 
 export type OpsIo = {
@@ -43,6 +44,7 @@ Commands:
   users                                  accounts with their wallets
   get PATH [--json]                      a document or a collection, with the kind of every number
   set PATH JSON [--merge]                writes a document; 1000 is whole, 1000.0 real
+${RELEASE_USAGE}
 
 The backend is found through DATA_DIR (default ./data), or ADMIN_URL and ADMIN_TOKEN.
 Exit codes: 0 done, 1 refused by the backend, 2 bad arguments, 3 backend not running.`;
@@ -50,6 +52,7 @@ Exit codes: 0 done, 1 refused by the backend, 2 bad arguments, 3 backend not run
 type Command = (admin: AdminClient, args: readonly string[], io: OpsIo) => Promise<void>;
 
 const commands: Record<string, Command> = {
+  ...releaseCommands,
   seed: async (admin, args, io) => {
     positionals(parseArguments(args, {}), []);
     const report = await seedDemo(admin, dataDirOf(io.env));

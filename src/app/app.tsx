@@ -13,7 +13,7 @@ import { PageRoute } from '../ui/navigation/route';
 import { LOGIN_ROUTE, MAIN_ROUTE } from '../ui/navigation/route-names';
 import { routeObserver } from '../ui/navigation/route-observer';
 import { StackNavigator } from '../ui/navigation/stack-navigator';
-import { PlayerPlaceholderScreen } from './player-placeholder-screen';
+import { MainNavigationPage } from './main-navigation-page';
 import { Root } from './root';
 import type { AppContext } from './start-up';
 
@@ -28,7 +28,7 @@ function createShell(context: AppContext) {
       initialRoute: new PageRoute({ name: '/', build: () => <Root auth={context.cloud.auth} /> }),
       routes: {
         [LOGIN_ROUTE]: (name) => loginRoute(name),
-        [MAIN_ROUTE]: (name) => new PageRoute({ name, build: () => <PlayerPlaceholderScreen /> }),
+        [MAIN_ROUTE]: (name) => new PageRoute({ name, build: () => <MainNavigationPage /> }),
       },
       observers: [routeObserver],
     }),

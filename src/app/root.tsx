@@ -3,9 +3,9 @@ import { LoginScreen } from '../account/login-screen';
 import type { CloudAuth } from '../cloud';
 import { useNotifier } from '../ui/use-notifier';
 import { appTexts } from './app-texts';
-import { PlayerPlaceholderScreen } from './player-placeholder-screen';
 import { _precacheImages, type ImageLoader } from './precache';
 import { _RootState } from './root-state';
+import { SplashScreen } from './splash-screen';
 import './app.css';
 
 interface RootProps {
@@ -15,7 +15,7 @@ interface RootProps {
 }
 
 /**
- * The first screen: a progress page until the sign-in state is known, then the signed-in screen
+ * The first screen: a progress page until the sign-in state is known, then the splash screen
  * or the login screen, following each later sign-in change while it is the bottom of the stack.
  */
 export function Root({ auth, loadImage }: RootProps) {
@@ -34,7 +34,7 @@ export function Root({ auth, loadImage }: RootProps) {
   }, [loadImage]);
 
   if (state.isLoading) return <ProgressPage />;
-  return state.isLoggedIn ? <PlayerPlaceholderScreen /> : <LoginScreen />;
+  return state.isLoggedIn ? <SplashScreen /> : <LoginScreen />;
 }
 
 function ProgressPage() {

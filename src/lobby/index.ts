@@ -2,3 +2,5 @@
 export { activePlayersRoute, ONLINE_PLAYERS_ROUTE } from './active-players-screen';
 export { InvitationListener } from './invitation-listener';
 export { LobbyServicesProvider } from './lobby-services';
+export { fixedDialog, progressDialog } from './lobby-dialogs';
+export { Avatar } from './active-players-screen';

@@ -1,4 +1,4 @@
-import { collection, doc, getDoc, getDocs, type Cloud } from '../cloud';
+import { CloudError, collection, doc, getDoc, getDocs, type Cloud } from '../cloud';
 import { readUserDocument } from '../cloud/records/user-document';
 import { ChangeNotifier } from '../ui/change-notifier';
 import { profileTexts } from './profile-texts';
@@ -89,7 +89,16 @@ export class _ProfileScreenState extends ChangeNotifier {
     let withPlans = 0;
     let totalPlanPurchases = 0;
     for (const member of team) {
-      const investments = await getDocs(collection(this.cloud.firestore, 'users', member, 'investments'));
+      let investments;
+      try {
+        investments = await getDocs(collection(this.cloud.firestore, 'users', member, 'investments'));
+      } catch (error) {
+        // A member whose document names another referrer (or who has none) keeps the plans private:
+        // that member counts as invited without plans, and the others are still counted.
+        if (!(error instanceof CloudError && error.code === 'permission-denied')) throw error;
+        console.log(profileTexts.loadFailed + String(error));
+        continue;
+      }
       if (investments.size > 0) {
         withPlans += 1;
         totalPlanPurchases += investments.size;

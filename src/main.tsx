@@ -4,7 +4,7 @@ import { App } from './app/app';
 import { createAppCloud } from './app/cloud-client';
 import { startUp } from './app/start-up';
 import { appLifecycle } from './platform/app-lifecycle';
-import { webLocalNotifications } from './platform/local-notifications';
+import { platformLocalNotifications } from './platform/native-local-notifications';
 import './ui/theme.css';
 
 let container: HTMLElement | null = null;
@@ -15,7 +15,7 @@ void startUp({
     if (!container) throw new Error('The page has no #root element');
   },
   createCloud: createAppCloud,
-  createLocalNotifications: () => webLocalNotifications(),
+  createLocalNotifications: () => platformLocalNotifications(),
   createLifecycle: appLifecycle,
   show: (context) =>
     createRoot(container!).render(

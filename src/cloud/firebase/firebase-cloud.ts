@@ -1,5 +1,6 @@
 // The cloud interface over one Firebase app. Each instance is its own named Firebase app, so
 // several can live in one process with separate sign-ins, as the interface allows.
+import { Capacitor } from '@capacitor/core';
 import { deleteApp, initializeApp, type FirebaseOptions } from 'firebase/app';
 import { connectAuthEmulator } from 'firebase/auth';
 import { connectDatabaseEmulator, getDatabase, goOffline, goOnline } from 'firebase/database';
@@ -7,11 +8,13 @@ import { connectFirestoreEmulator, disableNetwork, enableNetwork, getFirestore }
 import { connectStorageEmulator, getStorage } from 'firebase/storage';
 import type { Cloud, NetworkStatus } from '../cloud';
 import type { FirebaseSettings } from '../cloud-setting';
+import type { CloudMessaging } from '../messaging';
 import { createNativeAuth, FirebaseAuth } from './firebase-auth';
 import { FirebaseDatabase } from './firebase-database';
 import { toCloudError } from './firebase-errors';
 import { FirebaseFirestore } from './firebase-firestore';
 import { FirebaseMessaging } from './firebase-messaging';
+import { NativePushMessaging } from './native-push-messaging';
 import { FirebaseStorage } from './firebase-storage';
 
 export interface FirebaseCloudOptions {
@@ -64,9 +67,13 @@ export function createFirebaseCloud(options: FirebaseCloudOptions): Cloud {
   const firestore = new FirebaseFirestore(nativeFirestore, () => !online);
   const database = new FirebaseDatabase(nativeDatabase);
   const storage = new FirebaseStorage(nativeStorage);
-  const messaging = new FirebaseMessaging(app, auth, {
-    ...(settings.vapidKey ? { vapidKey: settings.vapidKey } : {}),
-    ...(settings.messagingServiceWorker ? { serviceWorkerPath: settings.messagingServiceWorker } : {}),
+  const messaging = choosePushMessaging<CloudMessaging & { close(): void }>(Capacitor.isNativePlatform(), {
+    native: () => new NativePushMessaging(auth),
+    web: () =>
+      new FirebaseMessaging(app, auth, {
+        ...(settings.vapidKey ? { vapidKey: settings.vapidKey } : {}),
+        ...(settings.messagingServiceWorker ? { serviceWorkerPath: settings.messagingServiceWorker } : {}),
+      }),
   });
 
   const applyNetwork = (isOnline: boolean): void => {
@@ -94,4 +101,12 @@ export function createFirebaseCloud(options: FirebaseCloudOptions): Cloud {
       await deleteApp(app);
     },
   };
+}
+
+/** Push on the phone through the native plugin, in a browser through the web SDK. */
+export function choosePushMessaging<T extends { close(): void }>(
+  isNative: boolean,
+  make: { readonly native: () => T; readonly web: () => T },
+): T {
+  return isNative ? make.native() : make.web();
 }

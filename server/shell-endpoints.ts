@@ -10,10 +10,14 @@ import type { DocumentStore } from './document-store';
 export const VERSION_DOCUMENT = 'app_release/version';
 export const VERSION_FILE_PATH = '/updates/version.json';
 
+let packageVersion: string | null = null;
+
 /** The package's own version: what the backend publishes until an operator sets another. */
-const PACKAGE_VERSION = (
-  JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string }
-).version;
+function ownVersion(): string {
+  return (packageVersion ??= (
+    JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string }
+  ).version);
+}
 
 const CHECKS: Record<string, { status: number; body: string; type?: string }> = {
   // A content-delivery network's home page answers 200 with a page.
@@ -30,7 +34,7 @@ const CHECKS: Record<string, { status: number; body: string; type?: string }> = 
 /** The version file as published: the stored document, or this build's version with no links. */
 export function versionFile(store: DocumentStore): Record<string, unknown> {
   const stored = store.get(VERSION_DOCUMENT)?.data;
-  if (!stored) return { version: PACKAGE_VERSION, downloadUrls: [], isMandatory: false };
+  if (!stored) return { version: ownVersion(), downloadUrls: [], isMandatory: false };
   return decodeValue(stored as never) as Record<string, unknown>;
 }
 

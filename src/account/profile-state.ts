@@ -1,5 +1,5 @@
 import { CloudError, collection, doc, getDoc, getDocs, type Cloud } from '../cloud';
-import { readUserDocument } from '../cloud/records/user-document';
+import { balanceText, readUserDocument } from '../cloud/records/user-document';
 import { ChangeNotifier } from '../ui/change-notifier';
 import { profileTexts } from './profile-texts';
 import { referenceCodeOf } from './referral';
@@ -54,7 +54,7 @@ export class _ProfileScreenState extends ChangeNotifier {
       if (uid) {
         const user = readUserDocument(await getDoc(doc(this.cloud.firestore, 'users', uid)));
         if (user.exists) {
-          this.balance = user.present.has('balance') ? String(user.balance) : '0.00';
+          this.balance = user.present.has('balance') ? balanceText(user) : '0.00';
           this.username = user.present.has('username') ? user.username : 'Player';
           this.referenceCode = _generateReferenceCode(uid);
           this.team = user.team;

@@ -1,5 +1,5 @@
 import { doc, getDoc, type Cloud } from '../cloud';
-import { readUserDocument, type UserDocument } from '../cloud/records/user-document';
+import { balanceText, readUserDocument } from '../cloud/records/user-document';
 import type { Scheduler } from '../platform/clock';
 import { ChangeNotifier } from '../ui/change-notifier';
 import { StatusColor } from '../ui/game-color';
@@ -18,13 +18,6 @@ export interface HomeUi {
   /** Shows a progress dialog the player cannot close; returns the function that closes it. */
   showProgress(text: string): () => void;
   checkForUpdates(): void;
-}
-
-/** A balance as the header and the profile show it: a real 100 reads "100.0", a whole one "100". */
-export function balanceText(user: UserDocument): string {
-  return user.balanceKind === 'real' && Number.isInteger(user.balance)
-    ? user.balance.toFixed(1)
-    : String(user.balance);
 }
 
 /** The home tab: the header's wallet figures, the published image, the update check and promo codes. */

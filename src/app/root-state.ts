@@ -6,6 +6,11 @@ export class _RootState extends ChangeNotifier {
   /** The sign-in state has not yet been reported. */
   isLoading = true;
   isLoggedIn = false;
+  /**
+   * A sign-in that came after the first report was made on the login or sign-up screen, whose own
+   * flow opens the main navigation: the root keeps its login screen rather than starting the splash.
+   */
+  signedInOnScreen = false;
 
   constructor(private readonly auth: CloudAuth) {
     super();
@@ -14,6 +19,7 @@ export class _RootState extends ChangeNotifier {
   /** Follows the sign-in changes; returns the function that stops. */
   _checkAuthState(): () => void {
     return this.auth.onAuthStateChanged((user) => {
+      this.signedInOnScreen = !this.isLoading && user !== null && !this.isLoggedIn;
       this.isLoggedIn = user !== null;
       this.isLoading = false;
       this.notifyListeners();

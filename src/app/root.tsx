@@ -34,7 +34,7 @@ export function Root({ auth, loadImage }: RootProps) {
   }, [loadImage]);
 
   if (state.isLoading) return <ProgressPage />;
-  return state.isLoggedIn ? <SplashScreen /> : <LoginScreen />;
+  return state.isLoggedIn && !state.signedInOnScreen ? <SplashScreen /> : <LoginScreen />;
 }
 
 function ProgressPage() {

@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState } from 'react';
-import { Capacitor } from '@capacitor/core';
 import { hapticPulse } from '../platform/haptics';
 import { httpGet } from '../platform/http';
 import { platformNetworkStatus } from '../platform/network-status';
@@ -8,7 +7,7 @@ import { ShineEffect } from '../ui/components/shine-effect';
 import { PulseAnimation } from '../ui/components/pulse-animation';
 import { DialogCard } from '../ui/components/dialog-card';
 import { DialogRoute } from '../ui/navigation/route';
-import { useNavigator } from '../ui/navigation/navigator-host';
+import { useNavigator, useRoute } from '../ui/navigation/navigator-host';
 import { MAIN_ROUTE } from '../ui/navigation/route-names';
 import { useNotifier } from '../ui/use-notifier';
 import { appTexts } from './app-texts';
@@ -57,6 +56,7 @@ function connectionErrorDialog(): DialogRoute<boolean> {
 /** The first screen of a signed-in start: the animated intro, the progress bar and the internet check. */
 export function SplashScreen() {
   const navigator = useNavigator();
+  const route = useRoute();
   const [state] = useState(
     () =>
       new _SplashScreenState({
@@ -67,7 +67,10 @@ export function SplashScreen() {
         endpoints: shellSettings().connectivityEndpoints,
         haptic: (pulse) => void hapticPulse(pulse),
         showConnectionError: async () => (await navigator.push(connectionErrorDialog())) === true,
-        navigateToGame: () => void navigator.pushReplacement(navigator.named(MAIN_ROUTE)),
+        // Only while the splash is on top: a route above it has taken the player elsewhere.
+        navigateToGame: () => {
+          if (route.isCurrent) void navigator.pushReplacement(navigator.named(MAIN_ROUTE));
+        },
       }),
   );
   useNotifier(state);
@@ -75,9 +78,6 @@ export function SplashScreen() {
     state.open();
     return () => state.close();
   }, [state]);
-  useEffect(() => {
-    if (Capacitor.isNativePlatform()) document.documentElement.dataset.statusBar = 'light';
-  }, []);
   const canvas = useParticles(state);
 
   return (

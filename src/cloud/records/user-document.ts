@@ -175,6 +175,13 @@ export function readUserDocument(snapshot: DocumentSnapshot | null | undefined):
   };
 }
 
+/** A balance as text, keeping its stored kind: a real 100 reads "100.0", a whole 100 "100". */
+export function balanceText(user: UserDocument): string {
+  return user.balanceKind === 'real' && Number.isInteger(user.balance)
+    ? user.balance.toFixed(1)
+    : String(user.balance);
+}
+
 export interface SignUpInput {
   readonly email: string;
   readonly username: string;

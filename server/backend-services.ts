@@ -1,5 +1,6 @@
 import type { CloudError } from '../src/cloud/errors';
 import type { AccessControl } from './access-control';
+import type { Callables } from './callables';
 import type { Accounts } from './accounts';
 import type { ClientSession } from './client-session';
 import type { DocumentListeners } from './document-listeners';
@@ -24,5 +25,6 @@ export interface BackendServices {
   readonly push: PushMessages;
   readonly sessions: Set<ClientSession>;
   readonly heartbeatMs: number;
+  readonly callables: Callables;
   ledger(clientId: string): WriteLedger;
 }

@@ -7,10 +7,13 @@ import { performance } from 'node:perf_hooks';
 import { chromium } from '@playwright/test';
 import { _LeaderboardScreenState } from '../../src/account/leaderboard-state';
 import { encodeFields } from '../../src/cloud/embedded/codec';
+import { operatorWriter } from '../../server/money/money-guard';
 import { signUpFields, TestBackend } from '../../server/test-backend';
 import { seededRandom } from '../../src/platform/random';
 
 const USERS = Number(process.argv[2] ?? 10_000);
+/** The players' wallets are written as the operators write them, with a note for the ledger. */
+const SEED_WRITER = operatorWriter('leaderboard benchmark');
 const OPENINGS = 5;
 
 function print(name: string, value: number | string): void {
@@ -33,7 +36,7 @@ async function seedUsers(tb: TestBackend): Promise<void> {
       });
       writes.push({ t: 'set' as const, path: `users/bench-${i}`, d: encodeFields(fields) });
     }
-    store.commit(store.prepare(writes));
+    store.commit(store.prepare(writes), undefined, SEED_WRITER);
   }
 }
 

@@ -5,7 +5,8 @@ import { real, Timestamp } from '../cloud';
 import { FastClock } from '../platform/virtual-clock';
 import { HomeScreenState, type HomeUi } from './home-state';
 
-const NOW = Date.parse('2026-03-01T12:00:00Z');
+// The backend checks expiry by its own clock, so the phone's clock here is the real one.
+const NOW = Date.now();
 const DAY = 86_400_000;
 
 let backend: TestBackend;
@@ -26,13 +27,19 @@ beforeAll(async () => {
     discount: 12.5,
     expiryDate: Timestamp.fromMillis(NOW + DAY),
   });
+  backend.seed('promo_codes/lapsed', {
+    code: 'LAPSED',
+    isActive: true,
+    discount: 30,
+    expiryDate: Timestamp.fromMillis(NOW - 60_000),
+  });
   backend.seed('promo_codes/twin-a', { code: 'TWIN', isActive: true, discount: 5 });
   backend.seed('promo_codes/twin-b', { code: 'TWIN', isActive: true, discount: 50 });
 });
 afterAll(() => backend.stop());
 
 /** A player with a user document whose balance is `balance`, on a home tab that records what it shows. */
-async function homeOf(balance: number | undefined = 0) {
+async function homeOf(balance: number | undefined = 0, phoneNow = NOW) {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   const player: SignedInClient = await backend.signedInClient();
   const fields = signUpFields(player.email);
@@ -51,7 +58,13 @@ async function homeOf(balance: number | undefined = 0) {
     },
     checkForUpdates: () => {},
   };
-  const home = new HomeScreenState(player.uid, player.cloud, new FastClock(NOW), ui, () => new Date(NOW));
+  const home = new HomeScreenState(
+    player.uid,
+    player.cloud,
+    new FastClock(NOW),
+    ui,
+    () => new Date(phoneNow),
+  );
   home.open();
   await home._fetchUserData();
   return {
@@ -70,7 +83,7 @@ describe('promo codes from the home tab', () => {
     await home._redeemPromoCode('WELCOME100');
     expect(stored()).toEqual({ __real__: 350 });
     expect(record('welcome')).toMatchObject({ code: 'WELCOME100' });
-    expect(record('welcome')?.redeemedAt).toEqual({ __time__: [NOW / 1000, 0] });
+    expect(record('welcome')?.redeemedAt).toEqual({ __time__: [Math.floor(NOW / 1000), (NOW % 1000) * 1e6] });
     expect(shown).toEqual(['[Validating Promo Code...]', 'Promo code redeemed! PKR 100.0 added to balance']);
     expect(home.balance).toBe('350.0');
     expect(progressOpen()).toBe(0);
@@ -120,6 +133,14 @@ describe('promo codes from the home tab', () => {
     expect(stored()).toEqual({ __real__: 5 });
     expect(record('twin-a')).not.toBeNull();
     expect(record('twin-b')).toBeNull();
+  });
+
+  it('a code the phone’s clock thinks current but the backend’s has seen expire credits nothing', async () => {
+    const { home, shown, stored, record } = await homeOf(5, NOW - 86_400_000);
+    await home._redeemPromoCode('LAPSED');
+    expect(shown.at(-1)).toMatch(/^Error redeeming promo code: .*expired/);
+    expect(stored()).toBe(5);
+    expect(record('lapsed')).toBeNull();
   });
 
   it('a failure shows "Error redeeming promo code: " with the error and credits nothing', async () => {

@@ -13,6 +13,7 @@ import { createNativeAuth, FirebaseAuth } from './firebase-auth';
 import { FirebaseDatabase } from './firebase-database';
 import { toCloudError } from './firebase-errors';
 import { FirebaseFirestore } from './firebase-firestore';
+import { deployedCallables, FirebaseFunctions } from './firebase-functions';
 import { FirebaseMessaging } from './firebase-messaging';
 import { NativePushMessaging } from './native-push-messaging';
 import { FirebaseStorage } from './firebase-storage';
@@ -39,7 +40,13 @@ let instances = 0;
 
 /** The SDK's app options: the project fields only, without the adapter's own settings. */
 export function firebaseOptionsOf(settings: FirebaseSettings): FirebaseOptions {
-  const { vapidKey: _vapidKey, messagingServiceWorker: _worker, emulatorHost: _host, ...options } = settings;
+  const {
+    vapidKey: _vapidKey,
+    messagingServiceWorker: _worker,
+    emulatorHost: _host,
+    callables: _callables,
+    ...options
+  } = settings;
   return options;
 }
 
@@ -67,6 +74,7 @@ export function createFirebaseCloud(options: FirebaseCloudOptions): Cloud {
   const firestore = new FirebaseFirestore(nativeFirestore, () => !online);
   const database = new FirebaseDatabase(nativeDatabase);
   const storage = new FirebaseStorage(nativeStorage);
+  const functions = new FirebaseFunctions(app, deployedCallables(settings.callables));
   const messaging = choosePushMessaging<CloudMessaging & { close(): void }>(Capacitor.isNativePlatform(), {
     native: () => new NativePushMessaging(auth),
     web: () =>
@@ -93,6 +101,7 @@ export function createFirebaseCloud(options: FirebaseCloudOptions): Cloud {
     database,
     storage,
     messaging,
+    functions,
     async close(): Promise<void> {
       stopWatchingNetwork?.();
       firestore.markClosed();

@@ -117,6 +117,18 @@ describe('the promo credit', () => {
     );
   });
 
+  it('a record written without its credit moves nothing and spends the redemption; a later credit is refused', async () => {
+    const p = await player(7);
+    await rawRedeem(p, 'welcome', null, record('WELCOME100'));
+    expect(tb.stored(`users/${p.uid}`)?.balance).toBe(7);
+    await refusedUnchanged(p, () =>
+      writeBatch(fs(p))
+        .update(doc(fs(p), 'users', p.uid), { balance: increment(real(100)) })
+        .commit(),
+    );
+    expect(await new PromoService(p.cloud).redeem(p.uid, 'WELCOME100')).toEqual({ kind: 'alreadyRedeemed' });
+  });
+
   it('refuses the credit on another player’s wallet', async () => {
     const p = await player();
     const other = await player();

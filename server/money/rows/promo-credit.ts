@@ -10,7 +10,9 @@ export const promoCredit: MovementRow = {
   onceOnly: 'the redemption record is created once per player and code, and its ledger row once',
   claims: (c) => {
     const uid = playerUid(c);
-    if (!uid) return [];
+    // A redemption record written without any credit moves no money: it only spends the player's
+    // own redemption of that code.
+    if (!uid || !c.changes.some((change) => change.uid === uid && change.field === 'balance')) return [];
     return writesIn(c, `users/${uid}/redeemed_promo_codes`)
       .filter((w) => w.before === null && w.after !== null)
       .map((w): Claim => {

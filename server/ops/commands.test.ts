@@ -68,7 +68,7 @@ describe('operator commands', () => {
     expect((await ops('set', 'settings/diamond_settings', '{"pricePerDiamond": 7}')).code).toBe(EXIT.ok);
     const again = await ops('seed');
     expect(again.code).toBe(EXIT.ok);
-    expect(again.out[0]).toBe('Demo records: 0 written, 35 already there.');
+    expect(again.out[0]).toBe('Demo records: 0 written, 43 already there.');
     expect(tb.backend.store.size).toBe(docs);
     expect(tb.stored('settings/diamond_settings')).toEqual({ pricePerDiamond: 7 });
     expect(tb.backend.accounts.list()).toHaveLength(3);

@@ -203,3 +203,51 @@ export const DEMO_PLAYERS = [
   { email: 'demo2@ludo-wallet.example', username: 'Demo Player 2', balance: real(2500), dimands: 60 },
   { email: 'demo3@ludo-wallet.example', username: 'Demo Player 3', balance: 1000, dimands: 0 },
 ] as const;
+
+/**
+ * Players of the leaderboard: user documents without an account (nobody signs in as them), each
+ * with a referral count or a team, wins, a prize and a week of daily rewards, so the board and its
+ * details dialog have real rows on a fresh install. Their wallets are written with the seed's note.
+ */
+export function leaderboardRecords(now: number): DemoRecord[] {
+  const names = [
+    'Ayesha Khan',
+    'Bilal Ahmed',
+    'Sana Malik',
+    'Usman Tariq',
+    'Hira Qureshi',
+    'Zain Raza',
+    'Mariam Iqbal',
+    'Omar Farooq',
+  ];
+  return names.map((username, i) => {
+    const rewards: Record<string, WriteValue> = {};
+    for (let day = 1; day <= 7 - i; day++)
+      rewards[`Day ${day}`] = { claimed: day <= 5 - i, dimands: 10 * day };
+    const team = Array.from({ length: 3 + ((i * 5) % 7) }, (_, n) => `demo-board-${i}-team-${n}`);
+    return {
+      path: `users/demo-board-${i + 1}`,
+      data: {
+        email: `board${i + 1}@ludo-wallet.example`,
+        username,
+        phoneNumber: '',
+        createdAt: Timestamp.fromMillis(now - (i + 1) * 7 * DAY_MS),
+        // The first three carry an explicit count, the others are counted by their team.
+        ...(i < 3 ? { referralCount: 40 - i * 9 } : {}),
+        team,
+        balance: i % 2 === 0 ? real(12_500.5 * (8 - i)) : 3_400 * (8 - i),
+        dimands: 25 * (8 - i),
+        dimand: 0,
+        ref: '',
+        referrerId: null,
+        profileImageUrl: '',
+        referralDiamondsEarned: 50 * (8 - i),
+        referralTransactions: [],
+        investmentPlanCount: 0,
+        win: 30 - i * 3,
+        prize: real(1500 - i * 150),
+        ...(i < 7 ? { rewards } : {}),
+      },
+    };
+  });
+}

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { encodeFields, type EncodedMap } from '../../src/cloud/embedded/codec';
 import { Timestamp } from '../../src/cloud/timestamp';
 import type { AdminClient } from './admin-client';
-import { DEMO_PLAYERS, demoRecords } from './demo-records';
+import { DEMO_PLAYERS, demoRecords, leaderboardRecords } from './demo-records';
 
 export const DEMO_PLAYERS_FILE = 'demo-players.txt';
 
@@ -52,15 +52,18 @@ export function referenceCode(uid: string): string {
 export async function seedDemo(admin: AdminClient, dataDir: string, now = Date.now()): Promise<SeedReport> {
   const created: string[] = [];
   const kept: string[] = [];
-  const createIfMissing = async (path: string, data: EncodedMap) => {
+  const createIfMissing = async (path: string, data: EncodedMap, note?: string) => {
     if ((await admin.getDoc(path)).exists) kept.push(path);
     else {
-      await admin.setDoc(path, data);
+      await admin.setDoc(path, data, false, note);
       created.push(path);
     }
   };
 
   for (const record of demoRecords(now)) await createIfMissing(record.path, encodeFields(record.data));
+  for (const record of leaderboardRecords(now)) {
+    await createIfMissing(record.path, encodeFields(record.data), 'demo seed');
+  }
 
   const passwordsFile = join(dataDir, DEMO_PLAYERS_FILE);
   const passwords = readDemoPasswords(passwordsFile);

@@ -83,6 +83,28 @@ test('the five tabs switch with a click each, only the current one built', async
   await expect(phone.home.getByTestId('home-balance')).toHaveText('PKR.0');
 });
 
+test('a promo code typed with spaces around it is redeemed once into the header balance', async ({
+  page,
+}) => {
+  const { player, phone } = await signedIn(page);
+  const redeem = async (typed: string) => {
+    await phone.home.getByTestId('tile-promo').click();
+    const dialog = page.getByTestId('promo-dialog');
+    await expect(dialog).toContainText('ENTER PROMO CODE');
+    await dialog.getByTestId('promo-input').fill(typed);
+    await dialog.getByTestId('promo-redeem').click();
+  };
+  await redeem('  LUDO50 ');
+  await phone.expectMessage('Promo code redeemed! PKR 50.0 added to balance');
+  await expect(phone.home.getByTestId('home-balance')).toHaveText('PKR.50.0');
+  expect((await readDoc(`users/${player.uid}`))?.balance).toBe(50);
+  await redeem('LUDO50');
+  await phone.expectMessage('Promo code already redeemed');
+  await redeem('ludo50');
+  await phone.expectMessage('Invalid promo code');
+  expect((await readDoc(`users/${player.uid}`))?.balance).toBe(50);
+});
+
 test('the profile shows the reference code and copies it', async ({ page, context }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   const { player, phone } = await signedIn(page, { balance: 250 });

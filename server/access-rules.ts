@@ -4,6 +4,7 @@
 import { isEncodedMap, numberOf, type Encoded, type EncodedMap } from '../src/cloud/embedded/codec';
 import type { WireQuery } from '../src/cloud/embedded/query-engine';
 import type { DocumentStore } from './document-store';
+import { saleMarkerRule } from './earn-rules';
 import {
   appended,
   changedPaths,
@@ -338,6 +339,7 @@ export const documentRules: readonly DocumentRule[] = [
   },
   { path: 'diamond_sales/{id}', read: ownsRecord, create: filedByWriter },
   { path: 'open_numbers/global_opened', read: signedIn, create: openBoardBoxes, update: openBoardBoxes },
+  saleMarkerRule,
   { path: 'admin_payment/{id}', ...readOnly },
   { path: 'coins/{id}', ...readOnly },
   { path: 'USDT/{id}', ...readOnly },

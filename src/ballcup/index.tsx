@@ -3,6 +3,7 @@ import { useEffect, useRef } from 'react';
 import type { Cloud } from '../cloud';
 import { systemScheduler } from '../platform/clock';
 import { matchRandomSource } from '../platform/e2e-hooks';
+import type { RandomSource } from '../platform/random';
 import { createWebRatedSound } from '../platform/rated-sound';
 import { PageRoute } from '../ui/navigation/route';
 import { BallCupGameScreen, BallCupScope } from './ball-cup-game-screen';
@@ -33,11 +34,11 @@ function BallCupPage({ provider }: { provider: BallCupProvider }) {
 }
 
 /** The ball-cup screen over a new game; the end-to-end build scripts its random source. */
-export function ballCupGameRoute(cloud: Cloud): PageRoute {
+export function ballCupGameRoute(cloud: Cloud, random: RandomSource = matchRandomSource()): PageRoute {
   const provider = new BallCupProvider(
     cloudBallCupWallet(cloud),
     systemScheduler,
-    matchRandomSource(),
+    random,
     createWebRatedSound(SHUFFLE_SOUND, SHUFFLE_RATE),
   );
   return new PageRoute({ name: '/ball-cup', build: () => <BallCupPage provider={provider} /> });

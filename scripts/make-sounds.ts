@@ -130,3 +130,12 @@ encode(
   }
   encode('bg_music.mp3', render(8 * bar, mix(...parts)));
 }
+
+encode(
+  'shuffling.mp3',
+  render(0.8, (t) => {
+    // Cups sliding on a table: a soft scrape of noise that swells and fades, twice.
+    const swell = Math.sin((Math.PI * (t % 0.4)) / 0.4);
+    return noise() * 0.25 * swell * swell * Math.exp(-t / 1.2);
+  }),
+);

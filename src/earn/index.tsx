@@ -1,33 +1,59 @@
 // What the rest of the app reaches of the earning features: one route per screen the home tab
-// opens, the spin wheel for its tab, and the services they all read.
+// opens and the spin wheel for its tab, each over the earning services of the given cloud client.
+import type { ReactNode } from 'react';
+import type { Cloud } from '../cloud';
 import { PageRoute } from '../ui/navigation/route';
 import { DailyDiamondsScreen } from './daily-diamonds-screen';
+import { EarnServicesProvider, type EarnServices } from './earn-services';
 import { InvestmentPlansScreen } from './investment-plans-screen';
 import { OpenNumberScreen } from './open-number-screen';
 import { ProductsScreen } from './products-screen';
 import { SpinerScreen } from './spiner-screen';
 
-export { EarnServicesProvider, type EarnServices } from './earn-services';
+export { EarnServicesProvider, type EarnServices };
 export { DailyDiamondsScreen, InvestmentPlansScreen, OpenNumberScreen, ProductsScreen, SpinerScreen };
 
-export function investmentPlansRoute(): PageRoute {
-  return new PageRoute({ name: '/investment-plans', build: () => <InvestmentPlansScreen /> });
+/** Tests and the end-to-end fixture replace the clock, preferences or random source. */
+export type EarnOverrides = Partial<Omit<EarnServices, 'cloud'>>;
+
+function page<T>(name: string, cloud: Cloud, overrides: EarnOverrides, screen: ReactNode): PageRoute<T> {
+  return new PageRoute<T>({
+    name,
+    build: () => (
+      <EarnServicesProvider cloud={cloud} {...overrides}>
+        {screen}
+      </EarnServicesProvider>
+    ),
+  });
 }
 
-export function productsRoute(): PageRoute {
-  return new PageRoute({ name: '/products', build: () => <ProductsScreen /> });
+export function investmentPlansRoute(cloud: Cloud, overrides: EarnOverrides = {}): PageRoute {
+  return page('/investment-plans', cloud, overrides, <InvestmentPlansScreen />);
+}
+
+export function productsRoute(cloud: Cloud, overrides: EarnOverrides = {}): PageRoute {
+  return page('/products', cloud, overrides, <ProductsScreen />);
 }
 
 /** Closes with true from its back arrow, so that the home tab reads the balance again. */
-export function openNumberRoute(): PageRoute<boolean> {
-  return new PageRoute<boolean>({ name: '/open-number', build: () => <OpenNumberScreen /> });
+export function openNumberRoute(cloud: Cloud, overrides: EarnOverrides = {}): PageRoute<boolean> {
+  return page<boolean>('/open-number', cloud, overrides, <OpenNumberScreen />);
 }
 
-export function dailyDiamondsRoute(): PageRoute {
-  return new PageRoute({ name: '/daily-diamonds', build: () => <DailyDiamondsScreen /> });
+export function dailyDiamondsRoute(cloud: Cloud, overrides: EarnOverrides = {}): PageRoute {
+  return page('/daily-diamonds', cloud, overrides, <DailyDiamondsScreen />);
 }
 
-/** The spin wheel as a page of its own; the bottom navigation shows `SpinerScreen` as a tab instead. */
-export function spinerRoute(): PageRoute {
-  return new PageRoute({ name: '/spin', build: () => <SpinerScreen /> });
+/** The spin wheel as the bottom navigation's third tab. */
+export function SpinerTab({ cloud, ...overrides }: { cloud: Cloud } & EarnOverrides) {
+  return (
+    <EarnServicesProvider cloud={cloud} {...overrides}>
+      <SpinerScreen />
+    </EarnServicesProvider>
+  );
+}
+
+/** The spin wheel as a page of its own (the end-to-end fixture opens it so). */
+export function spinerRoute(cloud: Cloud, overrides: EarnOverrides = {}): PageRoute {
+  return page('/spin', cloud, overrides, <SpinerScreen />);
 }

@@ -35,9 +35,17 @@ async function openScreen(browser: Browser, player: Player, screen: string, rand
 const top = (page: Page) => page.locator('[data-testid="route-layer"][data-current="true"]');
 const message = (page: Page) => page.getByTestId('message-bar');
 
+/** Screenshots of the screen as it stands, on the journeys' phone and on a small one. */
 async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(() => [...document.images].every((i) => i.complete));
-  await page.screenshot({ path: `.tmp/screens/earn-${name}.png`, scale: 'css' });
+  for (const size of [
+    { width: 390, height: 844 },
+    { width: 360, height: 640 },
+  ]) {
+    await page.setViewportSize(size);
+    await page.waitForFunction(() => [...document.images].every((i) => i.complete));
+    await page.screenshot({ path: `.tmp/screens/earn-${name}-${size.width}.png`, scale: 'css' });
+  }
+  await page.setViewportSize({ width: 390, height: 844 });
 }
 
 test('a plan is bought and its first day claimed at once; the referrer is paid by the table', async ({

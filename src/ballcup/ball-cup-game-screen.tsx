@@ -21,6 +21,10 @@ function useBallCup(): BallCupProvider {
 }
 
 const PLACES: readonly Place[] = [0, 1, 2];
+const TROPHY =
+  'M19 5h-2V3H7v2H5a2 2 0 0 0-2 2v1a5 5 0 0 0 4.39 4.96A5.01 5.01 0 0 0 11 15.9V19H7v2h10v-2h-4v-3.1a5.01 5.01 0 0 0 3.61-2.94A5 5 0 0 0 21 8V7a2 2 0 0 0-2-2zM5 8V7h2v3.82A3 3 0 0 1 5 8zm14 0a3 3 0 0 1-2 2.82V7h2v1z';
+const SAD_FACE =
+  'M15.5 9.5m-1.5 0a1.5 1.5 0 1 0 3 0 1.5 1.5 0 1 0-3 0M8.5 9.5m-1.5 0a1.5 1.5 0 1 0 3 0 1.5 1.5 0 1 0-3 0M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm0 18a8 8 0 1 1 0-16 8 8 0 0 1 0 16zm0-6c-2.33 0-4.32 1.45-5.12 3.5h1.67c.69-1.19 1.97-2 3.45-2s2.75.81 3.45 2h1.67c-.8-2.05-2.79-3.5-5.12-3.5z';
 
 /** The ball-cup game: every view is drawn from the `BallCupProvider` above the screen. */
 export function BallCupGameScreen() {
@@ -334,9 +338,9 @@ function ResultView({ game }: { game: BallCupProvider }) {
         className={`ball-cup-result ${won ? 'ball-cup-result-won' : 'ball-cup-result-lost'}`}
         data-testid="ball-cup-result"
       >
-        <span className="ball-cup-result-icon" aria-hidden="true">
-          {won ? '🏆' : '☹'}
-        </span>
+        <svg width="56" height="56" viewBox="0 0 24 24" aria-hidden="true">
+          <path fill={won ? '#FFD700' : '#EF9A9A'} d={won ? TROPHY : SAD_FACE} />
+        </svg>
         <h2>{won ? t.youWin : t.tryAgain}</h2>
         <p data-testid="ball-cup-result-text">
           {won ? t.youWon(game.winAmount) : t.ballWas(game.ballPosition + 1)}

@@ -8,6 +8,7 @@ import { checkSellAmount } from './daily-diamonds-service';
 import { _DailyDiamondsScreenState, type DiamondPackage } from './daily-diamonds-state';
 import { useEarnServices, useScreenState } from './earn-services';
 import { Chip, DiamondIcon, DialogButtons, EarnHeader, Spinner, useScreenUi } from './earn-ui';
+import { SellIcon } from './earn-icons';
 import { earnTexts } from './earn-texts';
 import './daily-diamonds.css';
 
@@ -57,7 +58,7 @@ export function DailyDiamondsScreen() {
         onClick={() => void _showSellDialog()}
         data-testid="sell-diamonds"
       >
-        💱 {t.sell}
+        <SellIcon size={20} /> {t.sell}
       </button>
       <p className="earn-info">{t.currentPrice(state._pricePerDiamond)}</p>
       <h2 className="diamonds-heading">{t.packages}</h2>
@@ -75,7 +76,14 @@ function SellForm({ state, onDone }: { state: _DailyDiamondsScreenState; onDone:
     if (check === null) onDone(true);
   };
   return (
-    <DialogCard title={`💎 ${t.dialogTitle}`} testId="sell-dialog">
+    <DialogCard
+      title={
+        <>
+          <DiamondIcon size={22} /> {t.dialogTitle}
+        </>
+      }
+      testId="sell-dialog"
+    >
       <p className="earn-dialog-text">
         {t.dialogDiamonds} <strong>{state._diamondsText}</strong>
       </p>

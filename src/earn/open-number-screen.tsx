@@ -5,6 +5,7 @@ import { DialogRoute } from '../ui/navigation/route';
 import { useNotifier } from '../ui/use-notifier';
 import { useEarnServices, useScreenState } from './earn-services';
 import { Chip, DialogButtons, EarnHeader, fixedDialog, Spinner, useScreenUi } from './earn-ui';
+import { CelebrationIcon, LockOpenIcon, PersonIcon, PersonOutlineIcon } from './earn-icons';
 import { earnTexts } from './earn-texts';
 import { _OpenNumberScreenState, BOX_COUNT, type BoardEntry } from './open-number-state';
 import './open-number.css';
@@ -86,7 +87,14 @@ export function OpenNumberScreen() {
 
 function confirmDialog(n: number, price: number): DialogRoute<boolean> {
   return fixedDialog<boolean>('open-number-confirm', (route) => (
-    <DialogCard title={`🔓 ${t.openTitle(n)}`} testId="open-confirm-dialog">
+    <DialogCard
+      title={
+        <>
+          <LockOpenIcon color="#6A1B9A" /> {t.openTitle(n)}
+        </>
+      }
+      testId="open-confirm-dialog"
+    >
       <p className="earn-dialog-text">{t.cost(price)}</p>
       <DialogButtons>
         <button type="button" className="earn-button earn-button-plain" onClick={() => route.pop(false)}>
@@ -109,9 +117,7 @@ function prizeDialog(n: number, value: string): DialogRoute<void> {
   return fixedDialog<void>('open-number-prize', (route) => (
     <DialogCard testId="prize-dialog">
       <div className="number-prize-dialog">
-        <span className="number-celebrate" aria-hidden="true">
-          🎉
-        </span>
+        <CelebrationIcon size={56} color="#F57C00" />
         <h2>{t.congratulations}</h2>
         <p>{t.number(n)}</p>
         <div className="number-won">
@@ -146,7 +152,7 @@ function detailsDialog(n: number, entry: BoardEntry, own: boolean): DialogRoute<
     build: (route) => (
       <DialogCard testId="details-dialog">
         <div className={`number-person ${own ? 'number-person-own' : ''}`} aria-hidden="true">
-          {own ? '👤' : '👥'}
+          {own ? <PersonIcon size={32} color="#43A047" /> : <PersonOutlineIcon size={32} color="#FB8C00" />}
         </div>
         <h2 className="dialog-card-title">{t.details(n)}</h2>
         {_buildDetailRow(t.openedBy, entry.userName)}

@@ -1,4 +1,5 @@
 import { useRef, useState } from 'react';
+import { BrokenImageIcon, CloseIcon } from './earn-icons';
 import { earnTexts } from './earn-texts';
 
 const t = earnTexts.products;
@@ -24,7 +25,7 @@ export function PictureViewer({
   return (
     <div className="picture-viewer" data-testid="picture-viewer">
       <button type="button" className="picture-viewer-close" aria-label={earnTexts.close} onClick={onClose}>
-        ✕
+        <CloseIcon />
       </button>
       {name && <p className="picture-viewer-name">{name}</p>}
       <div
@@ -91,7 +92,7 @@ function ZoomablePicture({ url }: { url: string }) {
       onTouchEnd={() => (pinch.current = null)}
     >
       {failed ? (
-        <span className="picture-viewer-broken">⚠</span>
+        <BrokenImageIcon size={48} color="#9E9E9E" />
       ) : (
         <img src={url} alt="" style={{ transform: `scale(${zoom})` }} onError={() => setFailed(true)} />
       )}

@@ -8,6 +8,7 @@ import { useNotifier } from '../ui/use-notifier';
 import { useEarnServices, useScreenState } from './earn-services';
 import { Chip, DialogButtons, EarnHeader, fixedDialog, Spinner, useScreenUi } from './earn-ui';
 import { earnTexts } from './earn-texts';
+import { CheckCircleIcon, HourglassIcon, ImageIcon, TruckIcon } from './earn-icons';
 import { PictureViewer } from './picture-viewer';
 import { isOffered, isPhysical, type Product } from './product-records';
 import { _ProductsScreenState } from './products-state';
@@ -81,7 +82,7 @@ function ProductCard({ product, state }: { product: Product; state: _ProductsScr
         </span>
         {purchased && (
           <div className="product-veil" data-testid="product-purchased">
-            <span aria-hidden="true">✔</span>
+            <CheckCircleIcon size={30} color="#66BB6A" />
             {t.purchased}
           </div>
         )}
@@ -114,7 +115,7 @@ function PictureStrip({ urls, onOpen }: { urls: readonly string[]; onOpen: () =>
   if (urls.length === 0)
     return (
       <div className="product-picture-empty" data-testid="product-no-picture">
-        🖼
+        <ImageIcon size={36} color="#9E9E9E" />
       </div>
     );
   return (
@@ -266,7 +267,14 @@ function DeliveryForm({ price, onDone }: { price: number; onDone: (value?: Deliv
 
 function _showDigitalDetailsDialog(productName: string, details: string): DialogRoute<void> {
   return fixedDialog<void>('digital-details', (route) => (
-    <DialogCard title={`✅ ${t.successTitle}`} testId="digital-details-dialog">
+    <DialogCard
+      title={
+        <>
+          <CheckCircleIcon color="#43A047" /> {t.successTitle}
+        </>
+      }
+      testId="digital-details-dialog"
+    >
       <p className="earn-dialog-text">{t.product(productName)}</p>
       <p className="earn-dialog-text">{t.yourDetails}</p>
       <pre className="earn-mono" data-testid="digital-details">
@@ -310,7 +318,20 @@ function trackingDialog(productName: string, trackingId: string, status: string)
   return new DialogRoute<void>({
     name: 'order-tracking',
     build: (route) => (
-      <DialogCard title={tracked ? `🚚 ${t.trackingTitle}` : `⏳ ${t.statusTitle}`} testId="tracking-dialog">
+      <DialogCard
+        title={
+          tracked ? (
+            <>
+              <TruckIcon color="#1E88E5" /> {t.trackingTitle}
+            </>
+          ) : (
+            <>
+              <HourglassIcon color="#FB8C00" /> {t.statusTitle}
+            </>
+          )
+        }
+        testId="tracking-dialog"
+      >
         <p className="earn-dialog-text">{t.product(productName)}</p>
         {tracked ? (
           <>

@@ -5,6 +5,7 @@ import type { StackNavigator } from '../ui/navigation/stack-navigator';
 import { useNotifier } from '../ui/use-notifier';
 import { useEarnServices, useScreenState } from './earn-services';
 import { fixedDialog, Spinner, useScreenUi } from './earn-ui';
+import { CelebrationIcon } from './earn-icons';
 import { earnTexts } from './earn-texts';
 import { _WheelScreenState, type WheelAnimator } from './spiner-state';
 import type { SpinService } from './spin-service';
@@ -126,7 +127,7 @@ function PrizeDialog({
   return (
     <DialogCard testId="spin-prize-dialog">
       <div className="spin-prize">
-        <span aria-hidden="true">🎉</span>
+        <CelebrationIcon size={56} color="#F57C00" />
         <h2>{t.congratulations}</h2>
         <p data-testid="spin-prize-text">{t.youWon(prize)}</p>
         {claiming ? (

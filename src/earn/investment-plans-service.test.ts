@@ -125,6 +125,19 @@ describe('claiming daily diamonds', () => {
     expect(canClaimToday(record, now)).toBe(false);
   });
 
+  it('keeps both a claim and a purchase made at once, with exact balance and diamonds', async () => {
+    const buyer = await player({ balance: 1000, dimands: 3 });
+    const s = service(buyer, { now: Date.now() });
+    await s.buyPlan(plan());
+    const [record] = await investments(buyer);
+    await Promise.all([
+      s.claimDailyDiamonds(record!.docId, 20, 3),
+      s.buyPlan(plan({ planId: 'silver', price: 300 })),
+    ]);
+    expect(tb.stored(`users/${buyer.uid}`)).toMatchObject({ balance: 550, dimands: 23 });
+    expect((await investments(buyer)).map((i) => i.totalDaysClaimed).sort()).toEqual([0, 1]);
+  });
+
   it('pays nothing against an investment that does not exist', async () => {
     const buyer = await player({ dimands: 5 });
     await expect(service(buyer, { now: Date.now() }).claimDailyDiamonds('nope', 20, 3)).rejects.toThrow(

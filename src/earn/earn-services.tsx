@@ -1,4 +1,5 @@
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { useAccountServices } from '../account/account-services';
 import type { Cloud } from '../cloud';
 import { createWebAudioPlayer, type AudioPlayerFactory } from '../platform/audio-player';
 import { systemScheduler, type Scheduler } from '../platform/clock';
@@ -32,6 +33,19 @@ export function EarnServicesProvider({
     createAudioPlayer: overrides.createAudioPlayer ?? createWebAudioPlayer,
   }));
   return <EarnServicesContext.Provider value={services}>{children}</EarnServicesContext.Provider>;
+}
+
+/** The earning services over the app's own cloud client, the one the account screens use. */
+export function AppEarnServices({
+  children,
+  ...overrides
+}: { children: ReactNode } & Partial<Omit<EarnServices, 'cloud'>>) {
+  const { cloud } = useAccountServices();
+  return (
+    <EarnServicesProvider cloud={cloud} {...overrides}>
+      {children}
+    </EarnServicesProvider>
+  );
 }
 
 export function useEarnServices(): EarnServices {

@@ -4,7 +4,7 @@
 import { isEncodedMap, numberOf, type Encoded, type EncodedMap } from '../src/cloud/embedded/codec';
 import type { WireQuery } from '../src/cloud/embedded/query-engine';
 import type { DocumentStore } from './document-store';
-import { saleMarkerRule } from './earn-rules';
+import { referralBonusEntry, saleMarkerRule } from './earn-rules';
 import { joinReferrerTeam, moneyOnlyUpdate, ownerUserUpdate, signUpLinks } from './user-field-rules';
 import {
   appended,
@@ -268,7 +268,7 @@ export const documentRules: readonly DocumentRule[] = [
     hide: (c) => (isOwner(c) ? [] : USER_PRIVATE_FIELDS),
     list: signedIn,
     create: (c) => signUpShape(c) && signUpLinks(c),
-    update: (c) => ownerUserUpdate(c) || joinReferrerTeam(c) || moneyOnlyUpdate(c),
+    update: (c) => ownerUserUpdate(c) || joinReferrerTeam(c) || moneyOnlyUpdate(c) || referralBonusEntry(c),
   },
   {
     path: 'users/{uid}/investments/{id}',

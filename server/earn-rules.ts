@@ -1,8 +1,8 @@
-// Access rows of the earning features that are not money movements: the public sale marker that
-// holds a digital product to one sale.
+// Access rows of the earning features beside their money movements: the public sale marker that
+// holds a digital product to one sale, and the referral bonus's entry on the referrer's document.
 import { isEncodedMap } from '../src/cloud/embedded/codec';
 import type { DocumentRule } from './access-rules';
-import { field, isTimestamp, signedIn, type WriteContext } from './rule-helpers';
+import { appended, field, isTimestamp, onlyChanges, signedIn, type WriteContext } from './rule-helpers';
 
 /** A sold digital product's marker: created once, naming the product, never changed or removed. */
 const takeSaleMarker = (c: WriteContext): boolean => {
@@ -25,4 +25,21 @@ export const saleMarkerRule: DocumentRule = {
   read: signedIn,
   list: signedIn,
   create: takeSaleMarker,
+};
+
+/**
+ * A buyer's referral bonus on the referrer the buyer's own document names: the diamonds and the
+ * earned count (whose amounts the movement table checks) and one appended history entry.
+ */
+export const referralBonusEntry = (c: WriteContext): boolean => {
+  const uid = c.auth?.uid;
+  if (!uid || uid === c.params.uid) return false;
+  if (field(c.store.get(`users/${uid}`)?.data, 'referrerId') !== c.params.uid) return false;
+  const added = appended(field(c.before, 'referralTransactions'), field(c.after, 'referralTransactions'));
+  return (
+    onlyChanges(c, ['dimands', 'referralDiamondsEarned', 'referralTransactions']) &&
+    c.ops.get('referralTransactions') === 'arrayUnion' &&
+    added !== null &&
+    added.length === 1
+  );
 };

@@ -6,6 +6,7 @@ import { checkSellAmount, DailyDiamondsService } from './daily-diamonds-service'
 let tb: TestBackend;
 beforeAll(async () => {
   tb = await TestBackend.start({ link: 'in-process' });
+  tb.seed('settings/diamond_settings', { pricePerDiamond: 5 });
 });
 afterAll(() => tb.stop());
 
@@ -34,9 +35,9 @@ describe('selling diamonds', () => {
 
   it('sells once when two sales of all the diamonds race', async () => {
     const p = await seller({ dimands: 30, balance: 0 });
-    const results = await Promise.allSettled([p.service.sell(30, 2), p.service.sell(30, 2)]);
+    const results = await Promise.allSettled([p.service.sell(30, 5), p.service.sell(30, 5)]);
     expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(1);
-    expect(tb.stored(`users/${p.uid}`)).toMatchObject({ dimands: 0, balance: { __real__: 60 } });
+    expect(tb.stored(`users/${p.uid}`)).toMatchObject({ dimands: 0, balance: { __real__: 150 } });
   });
 });
 

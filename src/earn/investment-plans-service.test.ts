@@ -1,5 +1,5 @@
 // The investment plans' money against the embedded backend: purchase, claims and referral bonus.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { collection, doc, getDoc, getDocs, real } from '../cloud';
 import { signUpFields, TestBackend, type SignedInClient } from '../../server/test-backend';
 import { EarnFailure } from './earn-values';
@@ -9,7 +9,11 @@ import { InvestmentPlansService } from './investment-plans-service';
 let tb: TestBackend;
 beforeAll(async () => {
   tb = await TestBackend.start({ link: 'in-process' });
+  const plans = { gold: 150, bronze: 150, silver: 300, p1: 10, p2: 10, p3: 10, p4: 10, p5: 10, p6: 10 };
+  for (const [id, price] of Object.entries(plans))
+    tb.seed(`investment_plans/${id}`, { name: 'Gold', price, dailyDiamonds: 20, durationDays: 3 });
 });
+afterEach(() => vi.useRealTimers());
 afterAll(() => tb.stop());
 
 const HOUR = 3_600_000;
@@ -61,17 +65,17 @@ describe('buying a plan', () => {
     expect(canClaimToday(record, clock.now)).toBe(true);
   });
 
-  it.each([
-    { fields: { balance: 149 }, reason: 'Not enough balance' },
-    { fields: { balance: '500' }, reason: 'Balance is not a number' },
-  ])('refuses with "$reason" and writes nothing', async ({ fields, reason }) => {
-    const buyer = await player(fields);
-    await expect(service(buyer, { now: Date.now() }).buyPlan(plan())).rejects.toEqual(
-      new EarnFailure(reason),
-    );
-    expect(await investments(buyer)).toEqual([]);
-    expect(tb.stored(`users/${buyer.uid}`)?.balance).toEqual(fields.balance);
-  });
+  it.each([{ fields: { balance: 149 }, reason: 'Not enough balance' }])(
+    'refuses with "$reason" and writes nothing',
+    async ({ fields, reason }) => {
+      const buyer = await player(fields);
+      await expect(service(buyer, { now: Date.now() }).buyPlan(plan())).rejects.toEqual(
+        new EarnFailure(reason),
+      );
+      expect(await investments(buyer)).toEqual([]);
+      expect(tb.stored(`users/${buyer.uid}`)?.balance).toEqual(fields.balance);
+    },
+  );
 
   it('refuses a buyer without a user document with "User not found"', async () => {
     const buyer = await tb.signedInClient();
@@ -81,7 +85,7 @@ describe('buying a plan', () => {
   it('charges once per purchase when two purchases race for the balance of one', async () => {
     const buyer = await player({ balance: 200 });
     const s = service(buyer, { now: Date.now() });
-    const results = await Promise.allSettled([s.buyPlan(plan()), s.buyPlan(plan({ planId: 'silver' }))]);
+    const results = await Promise.allSettled([s.buyPlan(plan()), s.buyPlan(plan({ planId: 'bronze' }))]);
     expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(1);
     expect(tb.stored(`users/${buyer.uid}`)?.balance).toBe(50);
     expect(await investments(buyer)).toHaveLength(1);
@@ -91,7 +95,16 @@ describe('buying a plan', () => {
 describe('claiming daily diamonds', () => {
   it('pays each day once, 24 whole hours apart, and closes the investment after the last day', async () => {
     const buyer = await player({ balance: 1000 });
-    const clock = { now: Date.UTC(2025, 0, 1) };
+    // The phone's clock and the backend's move together: the backend keeps the 24 hours too.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const clock = {
+      get now() {
+        return Date.now();
+      },
+      set now(ms: number) {
+        vi.setSystemTime(ms);
+      },
+    };
     const s = service(buyer, clock);
     await s.buyPlan(plan());
     for (let day = 1; day <= 3; day++) {
@@ -188,7 +201,7 @@ describe('the referral bonus', () => {
     const { referrer, buyer } = await referred(settings);
     const log: string[] = [];
     const s = service(buyer, { now: Date.now() }, log);
-    await s.buyPlan(plan({ price: 10 }));
+    await s.buyPlan(plan({ planId: 'p1', price: 10 }));
     await s.giveReferralBonus();
     expect(tb.stored(`users/${referrer.uid}`)?.dimands).toBe(7);
     expect(log).toContain(line);

@@ -8,6 +8,16 @@ import { OpenNumberService, prizeAmount } from './open-number-service';
 let tb: TestBackend;
 beforeAll(async () => {
   tb = await TestBackend.start({ link: 'in-process' });
+  tb.seed('settings/open_number_settings', {
+    price_7: 50,
+    value_7: 'PKR 500',
+    price_12: 100,
+    value_12: '200',
+    price_37: 50,
+    value_37: '',
+    price_40: 50,
+    value_40: 'PKR 1,500',
+  });
 });
 afterAll(() => tb.stop());
 

@@ -111,6 +111,7 @@ test('a digital product is sold once and its details shown; a physical one is or
   await form.getByTestId('delivery-name').fill(' Sana ');
   await form.getByTestId('delivery-contact').fill('0300 1234567');
   await form.getByTestId('delivery-address').fill('House 1, Lahore');
+  await shot(page, 'products-delivery');
   await form.getByTestId('delivery-confirm').click();
   await expect(message(page)).toHaveText('Successfully purchased Lamp! Delivery will be arranged.', {
     timeout: 10_000,
@@ -134,6 +135,8 @@ test('an opened box shows its prize to everybody, and its prize is claimed into 
   await expect(message(page)).toHaveText('Please wait until start');
   await screen.getByTestId('box-7').click();
   await top(page).getByTestId('open-confirm').click();
+  await expect(top(page).getByTestId('claim-prize')).toBeVisible();
+  await shot(page, 'open-number-prize');
   await top(page).getByTestId('claim-prize').click();
   await expect(message(page)).toHaveText('PKR 1500 added to your balance!', { timeout: 15_000 });
   await expect(screen.getByTestId('open-number-balance')).toHaveText('PKR 2450.0');
@@ -207,6 +210,7 @@ test('the ball is followed through the shuffle and the right cup pays three time
   await expect(screen.getByTestId('ball-cup-balance')).toHaveText('PKR 900.0');
   await screen.getByTestId('ball-cup-timer').click();
   await expect(screen.getByTestId('ball-cup-timer')).toHaveText('10s');
+  await shot(page, 'ball-cup-shuffle');
   await expect(screen).toHaveAttribute('data-phase', 'waiting', { timeout: 20_000 });
   await screen.locator('[data-place="1"]').click();
   await expect(screen.getByTestId('ball-cup-result')).toContainText('YOU WIN!', { timeout: 10_000 });

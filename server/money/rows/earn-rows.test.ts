@@ -303,14 +303,24 @@ describe('spin wheel', () => {
   it('charges 20 a spin and pays one small prize per charge, never more', async () => {
     const p = await player({ balance: 100 });
     const service = new SpinService(p.cloud, () => {});
+    const db = fs(p);
+    // A prize of 20 credited with a win record of its own, without a spin to pay it.
+    const unpaidPrize = () =>
+      runTransaction(db, async (tx) => {
+        const user = await tx.get(doc(db, 'users', p.uid));
+        tx.update(doc(db, 'users', p.uid), { balance: (user.get('balance') as number) + 20 });
+        tx.set(newId(db, `users/${p.uid}/wins`), { prize: real(20), timestamp: serverTimestamp() });
+      });
+    await refused(p, unpaidPrize());
     expect(await service._deductSpinCost()).toBe(true);
     expect(await service.claimPrize('20')).toBe(true);
     expect(wallet(p).balance).toBe(100);
     expect(await service.claimPrize('20')).toBe(false);
+    await refused(p, unpaidPrize());
     expect(await service._deductSpinCost()).toBe(true);
     expect(await service.claimPrize('500')).toBe(false);
     expect(wallet(p).balance).toBe(80);
-    await refused(p, updateDoc(doc(fs(p), 'users', p.uid), { balance: increment(-20) }));
+    await refused(p, updateDoc(doc(db, 'users', p.uid), { balance: increment(-20) }));
   });
 });
 

@@ -54,6 +54,8 @@ export const spinPrize: MovementRow = {
   onceOnly: 'uses up the latest unclaimed spin row',
   claims: (c) => {
     const uid = playerUid(c);
+    // A win record filed without a credit moves nothing.
+    if (!c.changes.some((m) => m.uid === uid && m.field === 'balance')) return [];
     return writesAt(c, 'users/{uid}/wins/{id}')
       .filter(created)
       .flatMap((w): Claim[] => {

@@ -219,3 +219,21 @@ test('the ball is followed through the shuffle and the right cup pays three time
   await shot(page, 'ball-cup-result');
   expect((await readDoc(`users/${player.uid}`))?.balance).toBe(1200);
 });
+
+test('a stake above the balance passes the confirmation and is refused with nothing charged', async ({
+  browser,
+}) => {
+  const player = await createPlayer('short', { balance: 40 });
+  const page = await openScreen(browser, player, 'ball-cup');
+  const screen = page.getByTestId('ball-cup-screen');
+  await expect(screen.getByTestId('ball-cup-balance')).toHaveText('PKR 40');
+  await screen.getByTestId('stake-50').click();
+  await screen.getByTestId('ball-cup-play').click();
+  await top(page).getByText('Cancel').click();
+  await expect(screen.getByTestId('stake-50')).toHaveAttribute('data-selected', 'true');
+  await screen.getByTestId('ball-cup-play').click();
+  await top(page).getByTestId('ball-cup-confirm-play').click();
+  await expect(message(page)).toHaveText('Failed to start game!');
+  await expect(screen).toHaveAttribute('data-phase', 'betting');
+  expect((await readDoc(`users/${player.uid}`))?.balance).toBe(40);
+});

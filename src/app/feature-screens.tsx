@@ -1,6 +1,8 @@
 // Where every tile, tab and card of the app shell leads. A screen that is not built yet opens a
 // plain page that says so; the issue that builds a screen replaces its one line here.
 import type { ComponentType } from 'react';
+import { ballCupGameRoute } from '../ballcup';
+import { dailyDiamondsRoute, investmentPlansRoute, openNumberRoute, productsRoute, SpinerTab } from '../earn';
 import { PageRoute, type Route } from '../ui/navigation/route';
 import { NotBuiltScreen } from './not-built-screen';
 
@@ -31,11 +33,11 @@ export const featureRoutes: Record<
   | 'depositHistory',
   FeatureRoute
 > = {
-  ballCup: notBuiltPage('Ball and cups'),
-  investmentPlans: notBuiltPage('Investment plans'),
-  products: notBuiltPage('Products'),
-  openNumber: notBuiltPage('Open number'),
-  dailyDiamonds: notBuiltPage('Daily diamonds'),
+  ballCup: () => ballCupGameRoute(),
+  investmentPlans: () => investmentPlansRoute(),
+  products: () => productsRoute(),
+  openNumber: () => openNumberRoute(),
+  dailyDiamonds: () => dailyDiamondsRoute(),
   shop: notBuiltPage('Shop'),
   withdraw: notBuiltPage('Withdrawal'),
   withdrawHistory: notBuiltPage('Withdrawal history'),
@@ -45,5 +47,5 @@ export const featureRoutes: Record<
 /** The screens of the shop and spin wheel tabs of the main navigation. */
 export const featureTabs: Record<'shop' | 'spinWheel', ComponentType> = {
   shop: notBuiltTab('Shop'),
-  spinWheel: notBuiltTab('Spin wheel'),
+  spinWheel: SpinerTab,
 };

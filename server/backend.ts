@@ -14,6 +14,8 @@ import type { BackendServices, WriteLedger } from './backend-services';
 import { ClientSession } from './client-session';
 import { DocumentListeners } from './document-listeners';
 import { DocumentStore } from './document-store';
+import { downloadHeaders } from './download-headers';
+import { answerFailure } from './http-failure';
 import { ObjectStorage } from './object-storage';
 import { PushMessages } from './push-messages';
 import { RealtimeService } from './realtime-service';
@@ -99,7 +101,13 @@ export class Backend implements BackendServices {
 
   /** Starts serving on `port` (0: any free port); resolves with the address. */
   listen(port = 0, host = '127.0.0.1'): Promise<{ host: string; port: number; url: string }> {
-    const http = createServer((req, res) => this.handleHttp(req, res));
+    const http = createServer((req, res) => {
+      try {
+        this.handleHttp(req, res);
+      } catch (error) {
+        answerFailure(res, error);
+      }
+    });
     const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
     http.on('upgrade', (req, socket, head) => {
       if (new URL(req.url ?? '/', 'http://localhost').pathname !== '/cloud') {
@@ -218,7 +226,7 @@ export class Backend implements BackendServices {
   private handleHttp(req: IncomingMessage, res: ServerResponse): void {
     const url = new URL(req.url ?? '/', 'http://localhost');
     if (url.pathname.startsWith('/admin/')) {
-      void handleAdmin(this, req, res);
+      handleAdmin(this, req, res).catch((error: unknown) => answerFailure(res, error));
       return;
     }
     if (url.pathname.startsWith('/storage/v0/o/')) {
@@ -233,12 +241,7 @@ export class Backend implements BackendServices {
         res.writeHead(404, { 'content-type': 'text/plain' }).end('Not found');
         return;
       }
-      res.writeHead(200, {
-        'content-type': object.contentType,
-        'content-length': object.size,
-        'cache-control': 'private, max-age=31536000, immutable',
-        'access-control-allow-origin': '*',
-      });
+      res.writeHead(200, downloadHeaders(object));
       res.end(object.data);
       return;
     }

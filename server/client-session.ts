@@ -118,7 +118,16 @@ export class ClientSession implements ListenerOwner {
     if (this.open) this.socket.send(frame);
   }
 
+  /** Handles one frame from the client; whatever fails inside is answered as an error. */
   receive(raw: string): void {
+    try {
+      this.receiveFrame(raw);
+    } catch (error) {
+      this.answerError(-1, error);
+    }
+  }
+
+  private receiveFrame(raw: string): void {
     this.lastHeard = Date.now();
     if (this.held) {
       this.held.push(raw);
@@ -189,17 +198,26 @@ export class ClientSession implements ListenerOwner {
       return;
     }
     if (result instanceof Promise) {
-      result.then(
-        (r) => this.answer(frame.i, r),
-        (error) => this.answerError(frame.i, error),
-      );
+      result
+        .then(
+          (r) => this.answer(frame.i, r),
+          (error) => this.answerError(frame.i, error),
+        )
+        .catch((error: unknown) => this.answerError(frame.i, error));
     } else {
       this.answer(frame.i, result);
     }
   }
 
   private answer(i: number, r: unknown): void {
-    this.sendRaw(JSON.stringify({ i, r }));
+    let text: string;
+    try {
+      text = JSON.stringify({ i, r });
+    } catch (error) {
+      this.answerError(i, error);
+      return;
+    }
+    this.sendRaw(text);
   }
 
   private answerError(i: number, error: unknown): void {

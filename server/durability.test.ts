@@ -26,6 +26,7 @@ import {
 import { EmbeddedCloud, memoryStore } from '../src/cloud/embedded/embedded-cloud';
 import type { KeyValueStore } from '../src/cloud/cloud';
 import type { WebSocketConstructor } from '../src/cloud/embedded/transport';
+import { TINY_PNG } from './test-images';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'ludo-durability-'));
 const children: ChildProcess[] = [];
@@ -72,10 +73,7 @@ describe('durability', () => {
     await set(ref(phone.database, `users/${user.uid}/status`), { inGame: 'active', lastActive: 7 });
     await onDisconnect(ref(phone.database, `status/${user.uid}`)).set({ isOnline: false, inGame: false });
     await set(ref(phone.database, `status/${user.uid}`), { isOnline: true, inGame: false });
-    await uploadBytes(
-      storageRef(phone.storage, `profile_images/${user.uid}/me.png`),
-      new Uint8Array([1, 2, 3]),
-    );
+    await uploadBytes(storageRef(phone.storage, `profile_images/${user.uid}/me.png`), TINY_PNG);
     await setDoc(wins('last'), { at: 'the end' });
     first.child.kill('SIGKILL');
     await new Promise((resolve) => first.child.once('exit', resolve));
@@ -105,7 +103,7 @@ describe('durability', () => {
       isOnline: false,
     });
     const url = await getDownloadURL(storageRef(again.storage, `profile_images/${user.uid}/me.png`));
-    expect(new Uint8Array(await (await fetch(url)).arrayBuffer())).toEqual(new Uint8Array([1, 2, 3]));
+    expect(new Uint8Array(await (await fetch(url)).arrayBuffer())).toEqual(TINY_PNG);
     const other = client(second.url, memoryStore());
     await expect(
       other.auth.signInWithEmailAndPassword('durable@example.com', 'secret1'),

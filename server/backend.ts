@@ -21,6 +21,7 @@ import { PushMessages } from './push-messages';
 import { RealtimeService } from './realtime-service';
 import { RealtimeTree } from './realtime-tree';
 import { openDatabase, type Db, type OpenedDb, type SqliteOptions } from './sqlite';
+import { SendBudget } from './send-budget';
 import { serveStatic } from './static-files';
 import { TransactionLocks } from './transaction-locks';
 
@@ -32,14 +33,15 @@ export type BackendOptions = SqliteOptions & {
   readonly heartbeatMs?: number;
   readonly maxUploadBytes?: number;
   readonly leaseMs?: number;
+  /** Bytes that may wait for slow sockets, over all of them and for one. */
+  readonly maxQueuedBytes?: number;
+  readonly maxSocketQueuedBytes?: number;
 };
 
 /** The largest frame a client may send: an upload at the limit, base64-encoded, with room to spare. */
 const MAX_FRAME_BYTES = 16 * 1024 * 1024;
 /** The heartbeat visits the connections in this many slices, one slice per tick. */
 const HEARTBEAT_SLICES = 20;
-/** A client that has not read this much of what it was sent is cut off. */
-const MAX_BUFFERED_BYTES = 32 * 1024 * 1024;
 
 export class Backend implements BackendServices {
   readonly accounts: Accounts;
@@ -52,6 +54,7 @@ export class Backend implements BackendServices {
   readonly objects: ObjectStorage;
   readonly push = new PushMessages();
   readonly sessions = new Set<ClientSession>();
+  readonly sendBudget: SendBudget;
   readonly heartbeatMs: number;
   readonly adminToken: string;
   private readonly ledgers = new Map<string, WriteLedger>();
@@ -76,6 +79,7 @@ export class Backend implements BackendServices {
     this.locks = new TransactionLocks(options.leaseMs);
     this.objects = new ObjectStorage(db, this.access, options.maxUploadBytes);
     this.adminToken = loadAdminToken(options.dataDir);
+    this.sendBudget = new SendBudget(options.maxQueuedBytes, options.maxSocketQueuedBytes);
     this.heartbeat = setInterval(() => this.checkConnections(), this.heartbeatMs / HEARTBEAT_SLICES);
     this.heartbeat.unref();
   }
@@ -141,7 +145,10 @@ export class Backend implements BackendServices {
         });
       };
       const session = new ClientSession(this, {
-        send: (frame) => setImmediate(() => open && events.message(frame)),
+        send: (frame) =>
+          setImmediate(
+            () => open && events.message(typeof frame === 'string' ? frame : frame.toString('utf8')),
+          ),
         terminate: end,
       });
       this.sessions.add(session);
@@ -181,21 +188,32 @@ export class Backend implements BackendServices {
     // `ws` keeps the TCP socket in a private field; without it frames simply go out one by one.
     const socket = (ws as unknown as { _socket?: import('node:net').Socket })._socket;
     let corked = false;
+    const backlog = { queued: 0 };
+    const count = () => {
+      if (!this.sendBudget.track(backlog, ws.bufferedAmount)) ws.terminate();
+    };
     const uncork = () => {
       corked = false;
       socket?.uncork();
+      count();
     };
+    socket?.on('drain', count);
     const session = new ClientSession(this, {
       send: (frame) => {
-        if (ws.bufferedAmount > MAX_BUFFERED_BYTES) ws.terminate();
-        else {
-          if (socket && !corked) {
-            corked = true;
-            socket.cork();
-            process.nextTick(uncork);
-          }
-          ws.send(frame);
+        if (ws.readyState !== ws.OPEN) return;
+        if (!socket) {
+          ws.send(frame, { binary: false });
+          count();
+          return;
         }
+        // The backlog is counted once the tick's frames have gone to the kernel (and on every
+        // drain), so that one large answer to a client that reads is not taken for a backlog.
+        if (!corked) {
+          corked = true;
+          socket.cork();
+          process.nextTick(uncork);
+        }
+        ws.send(frame, { binary: false });
       },
       terminate: () => ws.terminate(),
     });
@@ -204,7 +222,10 @@ export class Backend implements BackendServices {
       if (isBinary) session.receive('');
       else session.receive(Buffer.isBuffer(data) ? data.toString('utf8') : String(data));
     });
-    ws.on('close', () => session.closed());
+    ws.on('close', () => {
+      this.sendBudget.track(backlog, 0);
+      session.closed();
+    });
     ws.on('error', (error) => console.error('Connection error: ', error.message));
   }
 

@@ -14,12 +14,13 @@ import { mayHoldLease } from './lease-rules';
 import type { Auth } from './rule-helpers';
 
 export interface PeerSocket {
-  send(text: string): void;
+  /** Sends one text frame (a Buffer holds the text, encoded). */
+  send(frame: string | Buffer): void;
   /** Ends the connection at once (the session's `closed` follows). */
   terminate(): void;
 }
 
-const MAX_LISTENERS = 2000;
+export const MAX_LISTENERS = 2000;
 
 type Frame = Record<string, unknown> & { i: number; op: string };
 type Handler = (frame: Frame) => unknown;
@@ -31,7 +32,6 @@ export class ClientSession implements ListenerOwner {
   private clientId: string | null = null;
   /** Frames that arrived while a sign-in was being checked; they run after it. */
   private held: string[] | null = null;
-  private listeners = 0;
   private open = true;
   lastHeard = Date.now();
 
@@ -48,13 +48,14 @@ export class ClientSession implements ListenerOwner {
       return {};
     },
     listenDoc: (f) => {
-      this.countListener();
+      const s = int(f.s, 'A listener id');
+      this.checkListenerRoom('doc', s);
       const known = f.known === undefined ? undefined : int(f.known, 'A known version');
-      this.services.docListeners.listenDoc(this, int(f.s, 'A listener id'), text(f.path, 'A path'), known);
+      this.services.docListeners.listenDoc(this, s, text(f.path, 'A path'), known);
       return {};
     },
     listenQuery: (f) => {
-      this.countListener();
+      this.checkListenerRoom('doc', int(f.s, 'A listener id'));
       validateQuery(f.q);
       let known: Record<string, number> | undefined;
       if (f.known !== undefined) {
@@ -67,7 +68,6 @@ export class ClientSession implements ListenerOwner {
     },
     unlisten: (f) => {
       this.services.docListeners.unlisten(this, int(f.s, 'A listener id'));
-      this.listeners = Math.max(0, this.listeners - 1);
       return {};
     },
     rtGet: (f) => ({ value: this.services.realtime.get(this.auth, text(f.path, 'A path')) }),
@@ -80,13 +80,13 @@ export class ClientSession implements ListenerOwner {
       return {};
     },
     rtListen: (f) => {
-      this.countListener();
-      this.services.realtime.listen(this, int(f.s, 'A listener id'), text(f.path, 'A path'));
+      const s = int(f.s, 'A listener id');
+      this.checkListenerRoom('rt', s);
+      this.services.realtime.listen(this, s, text(f.path, 'A path'));
       return {};
     },
     rtUnlisten: (f) => {
       this.services.realtime.unlisten(this, int(f.s, 'A listener id'));
-      this.listeners = Math.max(0, this.listeners - 1);
       return {};
     },
     rtOnDisconnect: (f) => {
@@ -114,7 +114,7 @@ export class ClientSession implements ListenerOwner {
     services.push.add(this);
   }
 
-  sendRaw(frame: string): void {
+  sendRaw(frame: string | Buffer): void {
     if (this.open) this.socket.send(frame);
   }
 
@@ -231,10 +231,12 @@ export class ClientSession implements ListenerOwner {
     this.sendRaw(JSON.stringify({ i, e }));
   }
 
-  private countListener(): void {
-    if (this.listeners >= MAX_LISTENERS)
-      throw new CloudError('resource-exhausted', 'Too many listeners on one connection');
-    this.listeners++;
+  /** Refuses a new listener once the connection has the most it may (one replacing an id is no new one). */
+  private checkListenerRoom(kind: 'doc' | 'rt', s: number): void {
+    const doc = this.services.docListeners.liveOf(this, s);
+    const rt = this.services.realtime.liveOf(this, s);
+    if ((kind === 'doc' ? doc.has : rt.has) || doc.count + rt.count < MAX_LISTENERS) return;
+    throw new CloudError('resource-exhausted', 'Too many listeners on one connection');
   }
 
   private hello(f: Frame) {

@@ -1,5 +1,5 @@
 // A write the server acknowledged survives `kill -9` of the server at any moment.
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -26,26 +26,16 @@ import {
 import { EmbeddedCloud, memoryStore } from '../src/cloud/embedded/embedded-cloud';
 import type { KeyValueStore } from '../src/cloud/cloud';
 import type { WebSocketConstructor } from '../src/cloud/embedded/transport';
+import { startServer, type ServerProcess } from './server-process';
 import { TINY_PNG } from './test-images';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'ludo-durability-'));
 const children: ChildProcess[] = [];
 
-function startServer(): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: '0', DATA_DIR: dataDir, WEB_DIR: join(dataDir, 'no-app') },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  children.push(child);
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const found = /running at (http:\/\/[^/\s]+)\//.exec(out);
-      if (found) resolve({ child, url: found[1] as string });
-    });
-    child.once('exit', (code) => reject(new Error(`The server exited (${code}) before it started: ${out}`)));
-  });
+async function startBackend(): Promise<ServerProcess> {
+  const started = await startServer(dataDir);
+  children.push(started.child);
+  return started;
 }
 
 function client(url: string, storage: KeyValueStore): EmbeddedCloud {
@@ -59,7 +49,7 @@ afterAll(() => {
 
 describe('durability', () => {
   it('keeps every acknowledged write across kill -9 and a restart', async () => {
-    const first = await startServer();
+    const first = await startBackend();
     const storage = memoryStore();
     const phone = client(first.url, storage);
     const { user } = await phone.auth.createUserWithEmailAndPassword('durable@example.com', 'secret1');
@@ -79,7 +69,7 @@ describe('durability', () => {
     await new Promise((resolve) => first.child.once('exit', resolve));
     await phone.close();
 
-    const second = await startServer();
+    const second = await startBackend();
     // The kept session still signs the same player in on the restarted server.
     const again = client(second.url, storage);
     await again.auth.authStateReady();

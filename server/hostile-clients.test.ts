@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { doc, getDoc, runTransaction, setDoc } from '../src/cloud';
 import { RawClient } from './raw-client';
-import { signUpFields, TestBackend, type SignedInClient } from './test-backend';
+import { eventually, signUpFields, TestBackend, type SignedInClient } from './test-backend';
 
 const LEASE_MS = 400;
 
@@ -148,5 +148,105 @@ describe('the resend record', () => {
       writes: [{ t: 'set', path: `users/${own.uid}/investments/x`, d: { n: 5 } }],
     });
     expect(again.r).toEqual({ duplicate: true });
+  });
+});
+
+describe('listeners', () => {
+  it('counts live listeners, so unlistening ids that were never used frees no room', async () => {
+    const [raw] = await hostilePlayers(1);
+    const r = raw as RawClient;
+    const max = 2000;
+    const opened = await Promise.all(
+      Array.from({ length: max }, (_, s) =>
+        r.ask(s % 2 ? { op: 'rtListen', s, path: 'status' } : { op: 'listenDoc', s, path: 'settings/x' }),
+      ),
+    );
+    expect(opened.every((a) => a.r !== undefined)).toBe(true);
+    await Promise.all(Array.from({ length: 50 }, (_, k) => r.ask({ op: 'unlisten', s: 10_000 + k })));
+    await Promise.all(Array.from({ length: 50 }, (_, k) => r.ask({ op: 'rtUnlisten', s: 10_000 + k })));
+    expect((await r.ask({ op: 'listenDoc', s: 20_000, path: 'settings/x' })).e?.code).toBe(
+      'resource-exhausted',
+    );
+    expect((await r.ask({ op: 'rtListen', s: 20_001, path: 'status' })).e?.code).toBe('resource-exhausted');
+    // Listening again under a live id replaces that listener.
+    expect((await r.ask({ op: 'listenDoc', s: 0, path: 'settings/y' })).r).toEqual({});
+    expect((await r.ask({ op: 'unlisten', s: 0 })).r).toEqual({});
+    expect((await r.ask({ op: 'rtListen', s: 20_001, path: 'status' })).r).toEqual({});
+  });
+});
+
+describe('realtime writes', () => {
+  const big = 'x'.repeat(2000);
+  it.each([
+    [
+      'status',
+      'the online shape',
+      (u: string) => ({ isOnline: true, userId: u, inGame: false, lastActive: 1 }),
+      'allowed',
+    ],
+    [
+      'status',
+      'the offline shape',
+      () => ({ isOnline: false, inGame: false, lastSeen: { '.sv': 'timestamp' } }),
+      'allowed',
+    ],
+    ['status', 'a field of its own', (u: string) => ({ isOnline: true, userId: u, note: 'hi' }), 'refused'],
+    ['status', 'another player’s uid', () => ({ isOnline: true, userId: 'someone-else' }), 'refused'],
+    ['status', 'a flag as text', () => ({ isOnline: 'yes' }), 'refused'],
+    ['status/inGame', 'one field', () => true, 'allowed'],
+    ['status/inGame', 'one field of the wrong kind', () => big, 'refused'],
+    ['status/extra', 'a field of its own, alone', () => big, 'refused'],
+    ['users/status', 'the in-game status', () => ({ inGame: 'active', lastActive: 5 }), 'allowed'],
+    ['users/status', 'an unknown in-game value', () => ({ inGame: 'won' }), 'refused'],
+    [
+      'users/status',
+      'a small field of another feature',
+      () => ({ inGame: 'quit', device: 'phone' }),
+      'allowed',
+    ],
+    ['users/status', 'a large field of another feature', () => ({ device: big }), 'refused'],
+    [
+      'users/status',
+      'too many fields of other features',
+      () => Object.fromEntries(Array.from({ length: 9 }, (_, k) => [`f${k}`, k])),
+      'refused',
+    ],
+  ])('into %s: %s is %s', async (where, _name, value, allowed) => {
+    const [raw] = await hostilePlayers(1);
+    const r = raw as RawClient;
+    const uid = [...tb.backend.sessions].find((s) => s.client === `hostile-client-${raws.length - 1}`)?.auth
+      ?.uid as string;
+    const path = {
+      status: `status/${uid}`,
+      'status/inGame': `status/${uid}/inGame`,
+      'status/extra': `status/${uid}/extra`,
+      'users/status': `users/${uid}/status`,
+    }[where] as string;
+    const answer = await r.ask({ op: 'rtSet', path, value: value(uid) });
+    if (allowed === 'allowed') expect(answer.r).toEqual({});
+    else {
+      expect(answer.e?.code).toBe('permission-denied');
+      expect(tb.backend.realtime.get('admin', path)).toBeNull();
+    }
+  });
+
+  it('keeps at most 20 on-disconnect writes per connection, each of the record’s shape', async () => {
+    const [raw] = await hostilePlayers(1);
+    const r = raw as RawClient;
+    const uid = [...tb.backend.sessions].find((s) => s.client === `hostile-client-${raws.length - 1}`)?.auth
+      ?.uid as string;
+    const path = `status/${uid}`;
+    const offline = { isOnline: false, inGame: false, lastSeen: 1 };
+    expect(
+      (await r.ask({ op: 'rtOnDisconnect', path, action: 'set', value: { ...offline, x: 1 } })).e?.code,
+    ).toBe('permission-denied');
+    const kept = await Promise.all(
+      Array.from({ length: 20 }, () => r.ask({ op: 'rtOnDisconnect', path, action: 'set', value: offline })),
+    );
+    expect(kept.every((a) => a.r !== undefined)).toBe(true);
+    const over = await r.ask({ op: 'rtOnDisconnect', path, action: 'set', value: offline });
+    expect(over.e?.code).toBe('resource-exhausted');
+    r.close();
+    await eventually(() => expect(tb.backend.realtime.get('admin', path)).toEqual(offline));
   });
 });

@@ -22,6 +22,7 @@ import { RealtimeService } from './realtime-service';
 import { RealtimeTree } from './realtime-tree';
 import { openDatabase, type Db, type OpenedDb, type SqliteOptions } from './sqlite';
 import { SendBudget } from './send-budget';
+import { DEFAULT_SIGN_IN_LIMITS, SignInLimits, type SignInLimitSettings } from './sign-in-limits';
 import { serveStatic } from './static-files';
 import { TransactionLocks } from './transaction-locks';
 
@@ -33,6 +34,12 @@ export type BackendOptions = SqliteOptions & {
   readonly heartbeatMs?: number;
   readonly maxUploadBytes?: number;
   readonly leaseMs?: number;
+  /** Limits on sign-ins and sign-ups (defaults: DEFAULT_SIGN_IN_LIMITS). */
+  readonly signInLimits?: Partial<SignInLimitSettings>;
+  /** A sign-in unused for this long ends (default 30 days). */
+  readonly sessionIdleMs?: number;
+  /** The clock of sign-in ages and limits (tests move it on). */
+  readonly clock?: () => number;
   /** Bytes that may wait for slow sockets, over all of them and for one. */
   readonly maxQueuedBytes?: number;
   readonly maxSocketQueuedBytes?: number;
@@ -55,6 +62,7 @@ export class Backend implements BackendServices {
   readonly push = new PushMessages();
   readonly sessions = new Set<ClientSession>();
   readonly sendBudget: SendBudget;
+  readonly signInLimits: SignInLimits;
   readonly heartbeatMs: number;
   readonly adminToken: string;
   private readonly ledgers = new Map<string, WriteLedger>();
@@ -69,7 +77,9 @@ export class Backend implements BackendServices {
     const db = this.opened.db;
     this.webDir = options.webDir ?? null;
     this.heartbeatMs = options.heartbeatMs ?? 10_000;
-    this.accounts = new Accounts(db);
+    const clock = options.clock ?? Date.now;
+    this.accounts = new Accounts(db, clock, options.sessionIdleMs);
+    this.signInLimits = new SignInLimits({ ...DEFAULT_SIGN_IN_LIMITS, ...options.signInLimits }, clock);
     this.store = new DocumentStore(db);
     this.access = new AccessControl(this.store);
     this.docListeners = new DocumentListeners(this.store, this.access);
@@ -118,7 +128,7 @@ export class Backend implements BackendServices {
         socket.destroy();
         return;
       }
-      wss.handleUpgrade(req, socket, head, (ws) => this.attach(ws));
+      wss.handleUpgrade(req, socket, head, (ws) => this.attach(ws, req.socket.remoteAddress ?? ''));
     });
     this.http = http;
     this.wss = wss;
@@ -150,6 +160,7 @@ export class Backend implements BackendServices {
             () => open && events.message(typeof frame === 'string' ? frame : frame.toString('utf8')),
           ),
         terminate: end,
+        address: 'in-process',
       });
       this.sessions.add(session);
       setImmediate(() => open && events.open());
@@ -183,7 +194,7 @@ export class Backend implements BackendServices {
     await this.opened.close();
   }
 
-  private attach(ws: WebSocket): void {
+  private attach(ws: WebSocket, address: string): void {
     // Frames to one socket within one tick (an answer and the writer's own snapshot) leave in one write.
     // `ws` keeps the TCP socket in a private field; without it frames simply go out one by one.
     const socket = (ws as unknown as { _socket?: import('node:net').Socket })._socket;
@@ -216,6 +227,7 @@ export class Backend implements BackendServices {
         ws.send(frame, { binary: false });
       },
       terminate: () => ws.terminate(),
+      address,
     });
     this.sessions.add(session);
     ws.on('message', (data, isBinary) => {

@@ -18,6 +18,8 @@ export interface PeerSocket {
   send(frame: string | Buffer): void;
   /** Ends the connection at once (the session's `closed` follows). */
   terminate(): void;
+  /** The peer's network address, which sign-ups are counted by. */
+  readonly address?: string;
 }
 
 export const MAX_LISTENERS = 2000;
@@ -164,6 +166,7 @@ export class ClientSession implements ListenerOwner {
     s.realtime.dropOwner(this);
     s.locks.releasePrefix(`${this.id}:`);
     s.push.remove(this);
+    s.signInLimits.connectionClosed(this.id);
     s.sessions.delete(this);
     try {
       s.realtime.disconnected(this.id);
@@ -263,7 +266,10 @@ export class ClientSession implements ListenerOwner {
     this.held = [];
     try {
       const a = this.services.accounts;
-      const session = create ? await a.signUp(f.email, f.password) : await a.signIn(f.email, f.password);
+      const limits = this.services.signInLimits;
+      const session = create
+        ? await limits.signUp(this.id, this.socket.address ?? '', () => a.signUp(f.email, f.password))
+        : await limits.signIn(this.id, f.email, () => a.signIn(f.email, f.password));
       this.auth = { uid: session.uid, email: session.email };
       this.token = session.token;
       this.services.docListeners.recheckOwner(this);

@@ -1,6 +1,6 @@
 // A write the server acknowledged survives `kill -9` of the server at any moment.
 import type { ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -26,6 +26,7 @@ import {
 import { EmbeddedCloud, memoryStore } from '../src/cloud/embedded/embedded-cloud';
 import type { KeyValueStore } from '../src/cloud/cloud';
 import type { WebSocketConstructor } from '../src/cloud/embedded/transport';
+import { RawClient } from './raw-client';
 import { startServer, type ServerProcess } from './server-process';
 import { TINY_PNG } from './test-images';
 
@@ -102,4 +103,62 @@ describe('durability', () => {
     await other.close();
     second.child.kill('SIGKILL');
   }, 60_000);
+});
+
+describe('durability under a stream of writes', () => {
+  it('loses no acknowledged write over repeated kill -9 in the middle of the stream', async () => {
+    const streamDir = mkdtempSync(join(tmpdir(), 'ludo-stream-'));
+    const acked = new Set<string>();
+    let uid = '';
+    let token = '';
+    try {
+      for (let trial = 0; trial < 3; trial++) {
+        const server = await startServer(streamDir, { DEMO_SEED: '0' });
+        children.push(server.child);
+        const raw = await RawClient.hello(server.url, `stream-${trial}`, token || undefined);
+        if (!token) {
+          const r = (await raw.ask({ op: 'signUp', email: 'stream@example.com', password: 'secret1' })).r as {
+            uid: string;
+            token: string;
+          };
+          uid = r.uid;
+          token = r.token;
+        }
+        let n = 0;
+        let running = true;
+        const loop = async (lane: number) => {
+          while (running) {
+            const id = `t${trial}-l${lane}-${n++}`;
+            const path = `users/${uid}/investments/${id}`;
+            const answer = await raw
+              .ask({ op: 'commit', writes: [{ t: 'set', path, d: { id } }] })
+              .catch(() => null);
+            if (answer?.r) acked.add(id);
+            else return;
+          }
+        };
+        const lanes = Array.from({ length: 8 }, (_, lane) => loop(lane));
+        await new Promise((resolve) => setTimeout(resolve, 300 + trial * 200));
+        server.child.kill('SIGKILL');
+        running = false;
+        await Promise.all(lanes);
+        await new Promise((resolve) => server.child.once('exit', resolve));
+        raw.close();
+      }
+      const last = await startServer(streamDir, { DEMO_SEED: '0' });
+      children.push(last.child);
+      const adminToken = readFileSync(join(streamDir, 'admin-token'), 'utf8').trim();
+      const response = await fetch(`${last.url}/admin/v1/collection?path=users/${uid}/investments`, {
+        headers: { authorization: `Bearer ${adminToken}` },
+      });
+      const stored = new Set(
+        ((await response.json()) as { docs: Array<{ id: string }> }).docs.map((d) => d.id),
+      );
+      expect(acked.size).toBeGreaterThan(100);
+      expect([...acked].filter((id) => !stored.has(id))).toEqual([]);
+      last.child.kill('SIGKILL');
+    } finally {
+      rmSync(streamDir, { recursive: true, force: true });
+    }
+  }, 90_000);
 });

@@ -21,6 +21,7 @@ import { PushMessages } from './push-messages';
 import { RealtimeService } from './realtime-service';
 import { RealtimeTree } from './realtime-tree';
 import { openDatabase, type Db, type OpenedDb, type SqliteOptions } from './sqlite';
+import { returnMemorySoon } from './memory-return';
 import { SendBudget } from './send-budget';
 import { DEFAULT_SIGN_IN_LIMITS, SignInLimits, type SignInLimitSettings } from './sign-in-limits';
 import { serveStatic } from './static-files';
@@ -201,7 +202,9 @@ export class Backend implements BackendServices {
     let corked = false;
     const backlog = { queued: 0 };
     const count = () => {
-      if (!this.sendBudget.track(backlog, ws.bufferedAmount)) ws.terminate();
+      if (this.sendBudget.track(backlog, ws.bufferedAmount)) return;
+      ws.terminate();
+      returnMemorySoon();
     };
     const uncork = () => {
       corked = false;
@@ -235,6 +238,7 @@ export class Backend implements BackendServices {
       else session.receive(Buffer.isBuffer(data) ? data.toString('utf8') : String(data));
     });
     ws.on('close', () => {
+      if (backlog.queued > 1024 * 1024) returnMemorySoon();
       this.sendBudget.track(backlog, 0);
       session.closed();
     });

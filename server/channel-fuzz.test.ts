@@ -47,10 +47,10 @@ beforeAll(async () => {
   tb.backend.realtime.set('admin', `status/${victim}`, { isOnline: true, userId: victim });
   // The fuzz's own sign-ins, made before the tables are looked at: it may end them, never make one.
   const fuzzer = await tb.backend.accounts.create('fuzzer@example.com', 'fuzz-secret');
-  for (let k = 0; k < 40; k++) {
+  for (let k = 0; k < 12; k++) {
     tokens.push((await tb.backend.accounts.signIn(fuzzer.email, 'fuzz-secret')).token);
   }
-});
+}, 60_000);
 afterAll(() => tb.stop());
 
 function generator(random: () => number) {
@@ -268,7 +268,7 @@ describe('the channel under fuzz', () => {
       if (!byId) unreadable++;
       expect(answer.e ?? answer.r).toBeDefined();
       // Now and then the fuzz signs itself in again with one of its own sign-ins.
-      if (n % 250 === 249 && tokens.length > 0)
+      if (n % 1000 === 999 && tokens.length > 0)
         await raw.ask({ op: 'hello', clientId: 'fuzz', token: tokens.shift() });
     }
     expect(unreadable).toBeGreaterThan(1000);

@@ -83,7 +83,7 @@ describe('memory under a flood', () => {
     expect(peak).toBeLessThan(300);
     const atPeak = peak;
     for (const raw of stalled) raw.close();
-    // The server cut most of them itself; the rest are gone now, and with them their backlog.
+    // The server cut most of them itself; the rest are gone now, and with them what they held.
     await eventually(async () => expect(await residentMb(pid)).toBeLessThan(atPeak - 20), 15_000);
     // It still answers.
     expect((await attacker.raw.ask({ op: 'get', path: userPath })).r).toBeTruthy();

@@ -11,11 +11,15 @@ import { AccessControl } from './access-control';
 import { Accounts } from './accounts';
 import { handleAdmin } from './admin-api';
 import type { BackendServices, WriteLedger } from './backend-services';
+import { Callables } from './callables';
 import { ClientSession } from './client-session';
+import { ServerDraws } from './draws/server-draws';
 import { DocumentListeners } from './document-listeners';
 import { DocumentStore } from './document-store';
 import { downloadHeaders } from './download-headers';
 import { answerFailure } from './http-failure';
+import { Ledger } from './money/ledger';
+import { MoneyGuard } from './money/money-guard';
 import { ObjectStorage } from './object-storage';
 import { PushMessages } from './push-messages';
 import { RealtimeService } from './realtime-service';
@@ -44,6 +48,8 @@ export type BackendOptions = SqliteOptions & {
   /** Bytes that may wait for slow sockets, over all of them and for one. */
   readonly maxQueuedBytes?: number;
   readonly maxSocketQueuedBytes?: number;
+  /** Whether draws may be scripted (a backend started for tests only). */
+  readonly scriptDraws?: boolean;
 };
 
 /** The largest frame a client may send: an upload at the limit, base64-encoded, with room to spare. */
@@ -54,6 +60,10 @@ const HEARTBEAT_SLICES = 20;
 export class Backend implements BackendServices {
   readonly accounts: Accounts;
   readonly store: DocumentStore;
+  /** The money check of every commit, and the ledger of accepted movements. */
+  readonly money: MoneyGuard;
+  readonly draws: ServerDraws;
+  readonly callables: Callables;
   readonly access: AccessControl;
   readonly docListeners: DocumentListeners;
   readonly tree: RealtimeTree;
@@ -82,7 +92,11 @@ export class Backend implements BackendServices {
     this.accounts = new Accounts(db, clock, options.sessionIdleMs);
     this.signInLimits = new SignInLimits({ ...DEFAULT_SIGN_IN_LIMITS, ...options.signInLimits }, clock);
     this.store = new DocumentStore(db);
-    this.access = new AccessControl(this.store);
+    this.money = new MoneyGuard(this.store, new Ledger(db));
+    this.store.useGuard(this.money);
+    this.access = new AccessControl(this.store, this.accounts);
+    this.draws = new ServerDraws(db, this.store, this.access, options.scriptDraws ?? false);
+    this.callables = new Callables(this.draws);
     this.docListeners = new DocumentListeners(this.store, this.access);
     this.tree = new RealtimeTree(db);
     this.realtime = new RealtimeService(db, this.tree, this.access);

@@ -5,7 +5,8 @@
 //   E2E_FRESH=1 to start from an empty data folder (browser journeys),
 //   DEMO_SEED=0 to leave a new data folder without the demo data,
 //   SIGN_IN_FAILURES, SIGN_IN_BACKOFF_SECONDS, SIGN_IN_MAX_BACKOFF_SECONDS, SIGN_UPS_PER_CONNECTION,
-//   SIGN_UPS_PER_ADDRESS, SIGN_UP_WINDOW_SECONDS, SESSION_IDLE_DAYS (the README lists them).
+//   SIGN_UPS_PER_ADDRESS, SIGN_UP_WINDOW_SECONDS, SESSION_IDLE_DAYS (the README lists them),
+//   DRAW_SCRIPTING=1 to let the admin interface script server draws (browser journeys only).
 import { existsSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { Backend } from './backend';
@@ -28,6 +29,7 @@ const backend = new Backend({
   sync: process.env.DB_SYNC === 'full' ? 'full' : 'normal',
   signInLimits: signInLimitsFromEnv(process.env),
   sessionIdleMs: Number(process.env.SESSION_IDLE_DAYS ?? 30) * 86_400_000 || undefined,
+  scriptDraws: process.env.DRAW_SCRIPTING === '1',
 });
 const address = await backend.listen(port, host);
 console.log(`Ludo Wallet is running at ${address.url}/`);

@@ -2,6 +2,7 @@
 // account's writes as already sent.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { doc, getDoc, runTransaction, setDoc } from '../src/cloud';
+import { mayHoldLease } from './lease-rules';
 import { RawClient } from './raw-client';
 import { eventually, signUpFields, TestBackend, type SignedInClient } from './test-backend';
 
@@ -248,5 +249,32 @@ describe('realtime writes', () => {
     expect(over.e?.code).toBe('resource-exhausted');
     r.close();
     await eventually(() => expect(tb.backend.realtime.get('admin', path)).toEqual(offline));
+  });
+});
+
+describe('who may hold a lease', () => {
+  beforeAll(() => {
+    tb.seed('users/referred', { referrerId: 'owner' });
+    tb.seed('games/lease-game', { joinedPlayers: ['seated'], players: { seated: { color: 'red' } } });
+    tb.seed('game_invitations/lease-inv', { receiverId: 'invited', gameId: 'lease-game' });
+  });
+
+  it.each([
+    ['the owner, on the own user document', 'owner', 'users/owner', true],
+    ['another player, on it', 'stranger', 'users/owner', false],
+    ['the referred player, on the referrer’s document', 'referred', 'users/owner', true],
+    ['the owner, on an own record', 'owner', 'users/owner/investments/a', true],
+    ['another player, on that record', 'referred', 'users/owner/investments/a', false],
+    ['a seated player, on the match', 'seated', 'games/lease-game', true],
+    ['an invited player, on the match', 'invited', 'games/lease-game', true],
+    ['another player, on the match', 'stranger', 'games/lease-game', false],
+    ['the receiver, on an invitation', 'invited', 'game_invitations/lease-inv', true],
+    ['another player, on it', 'stranger', 'game_invitations/lease-inv', false],
+    ['any signed-in player, on the shared board', 'stranger', 'open_numbers/global_opened', true],
+    ['anyone, on a catalogue', 'owner', 'settings/referral', false],
+    ['nobody signed in, on anything', null, 'open_numbers/global_opened', false],
+  ])('%s', (_name, uid, path, expected) => {
+    const auth = uid ? { uid, email: null } : null;
+    expect(mayHoldLease(auth, path, tb.backend.store)).toBe(expected);
   });
 });

@@ -261,7 +261,7 @@ describe('who may hold a lease', () => {
 
   it.each([
     ['the owner, on the own user document', 'owner', 'users/owner', true],
-    ['another player, on it', 'stranger', 'users/owner', false],
+    ['another player, on the owner’s document', 'stranger', 'users/owner', false],
     ['the referred player, on the referrer’s document', 'referred', 'users/owner', true],
     ['the owner, on an own record', 'owner', 'users/owner/investments/a', true],
     ['another player, on that record', 'referred', 'users/owner/investments/a', false],
@@ -269,7 +269,7 @@ describe('who may hold a lease', () => {
     ['an invited player, on the match', 'invited', 'games/lease-game', true],
     ['another player, on the match', 'stranger', 'games/lease-game', false],
     ['the receiver, on an invitation', 'invited', 'game_invitations/lease-inv', true],
-    ['another player, on it', 'stranger', 'game_invitations/lease-inv', false],
+    ['another player, on the invitation', 'stranger', 'game_invitations/lease-inv', false],
     ['any signed-in player, on the shared board', 'stranger', 'open_numbers/global_opened', true],
     ['anyone, on a catalogue', 'owner', 'settings/referral', false],
     ['nobody signed in, on anything', null, 'open_numbers/global_opened', false],

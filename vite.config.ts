@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
+import { contentSecurityPlugin } from './server/content-security.ts';
 
 // `vite build` makes the player's build in dist/. `vite build --mode e2e` makes the build the
 // browser journeys run against, in dist-e2e/: the same app plus the component gallery page and
@@ -9,7 +10,7 @@ export default defineConfig(({ mode }) => {
   const inputs: Record<string, string> = { main: 'index.html' };
   if (e2e) inputs.gallery = 'gallery.html';
   return {
-    plugins: [react()],
+    plugins: [react(), contentSecurityPlugin(loadEnv(mode, process.cwd(), 'VITE_'))],
     build: {
       outDir: e2e ? 'dist-e2e' : 'dist',
       sourcemap: e2e,

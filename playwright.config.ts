@@ -32,7 +32,15 @@ export default defineConfig({
   },
   webServer: {
     command: `node --import tsx server/main.ts`,
-    env: { PORT: String(port), DATA_DIR: `.tmp/e2e-data-${port}`, E2E_FRESH: '1', WEB_DIR: 'dist-e2e' },
+    env: {
+      PORT: String(port),
+      DATA_DIR: `.tmp/e2e-data-${port}`,
+      E2E_FRESH: '1',
+      WEB_DIR: 'dist-e2e',
+      // Every journey signs up from 127.0.0.1.
+      SIGN_UPS_PER_CONNECTION: '1000',
+      SIGN_UPS_PER_ADDRESS: '100000',
+    },
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 60_000,

@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
+import { contentSecurityPlugin } from './server/content-security.ts';
 
 /** The installed version a web build reports: the package's own. */
 const version = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version;
@@ -13,7 +14,7 @@ export default defineConfig(({ mode }) => {
   const inputs: Record<string, string> = { main: 'index.html' };
   if (e2e) inputs.gallery = 'gallery.html';
   return {
-    plugins: [react()],
+    plugins: [react(), contentSecurityPlugin(loadEnv(mode, process.cwd(), 'VITE_'))],
     define: { __APP_VERSION__: JSON.stringify(version) },
     build: {
       outDir: e2e ? 'dist-e2e' : 'dist',

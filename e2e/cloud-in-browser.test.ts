@@ -6,6 +6,9 @@ import { build } from 'vite';
 
 let bundle = '';
 
+// The test adds its bundle to the app's page as an inline script, which the page's policy refuses.
+test.use({ bypassCSP: true });
+
 test.beforeAll(async () => {
   // The cloud modules as one script exposing `cloudLib`, built the way the app's build would.
   const output = await build({

@@ -28,6 +28,7 @@ import {
 } from '../src/cloud';
 import { OpenNumberService } from '../src/earn/open-number-service';
 import { signUpFields, TestBackend, type SignedInClient } from './test-backend';
+import { TINY_PNG } from './test-images';
 
 let tb: TestBackend;
 let alice: SignedInClient;
@@ -529,11 +530,9 @@ describe('the realtime tree and storage', () => {
 
   it('lets players upload pictures under profile_images/{their uid}/ and signed-in players get their addresses', async () => {
     const own = storageRef(alice.cloud.storage, `profile_images/${alice.uid}/p.jpg`);
-    await allowed(uploadBytes(own, new Uint8Array([1])));
-    await refused(
-      uploadBytes(storageRef(alice.cloud.storage, `profile_images/${bob.uid}/p.jpg`), new Uint8Array([1])),
-    );
-    await refused(uploadBytes(storageRef(alice.cloud.storage, 'elsewhere/p.jpg'), new Uint8Array([1])));
+    await allowed(uploadBytes(own, TINY_PNG));
+    await refused(uploadBytes(storageRef(alice.cloud.storage, `profile_images/${bob.uid}/p.jpg`), TINY_PNG));
+    await refused(uploadBytes(storageRef(alice.cloud.storage, 'elsewhere/p.jpg'), TINY_PNG));
     await allowed(getDownloadURL(storageRef(dave.cloud.storage, own.fullPath)));
     await refused(getDownloadURL(storageRef(anon.storage, own.fullPath)));
   });

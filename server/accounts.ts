@@ -66,6 +66,9 @@ function checkPassword(password: unknown): string {
   return password;
 }
 
+/** How long a sign-in lasts without being used. */
+export const SESSION_IDLE_MS = 30 * 86_400_000;
+
 export class Accounts {
   private readonly byEmail;
   private readonly byUid;
@@ -73,12 +76,21 @@ export class Accounts {
   private readonly insertSession;
   private readonly sessionUid;
   private readonly deleteSession;
+  private readonly touchSession;
   private readonly all;
 
   constructor(
     private readonly db: Db,
     private readonly clock: () => number = Date.now,
+    /** A sign-in unused for this long has ended. */
+    readonly sessionIdleMs = SESSION_IDLE_MS,
   ) {
+    // Sign-ins kept before they had a last-use time count as used now, so none ends at the upgrade.
+    const columns = db.prepare('PRAGMA table_info(sessions)').all() as Array<{ name: string }>;
+    if (!columns.some((c) => c.name === 'used_at')) {
+      db.exec('ALTER TABLE sessions ADD COLUMN used_at INTEGER NOT NULL DEFAULT 0');
+      db.prepare('UPDATE sessions SET used_at = ?').run(clock());
+    }
     this.byEmail = db.prepare<
       [string],
       { uid: string; email: string; password_hash: string; created_at: number }
@@ -89,8 +101,13 @@ export class Accounts {
     this.insert = db.prepare(
       'INSERT INTO accounts (uid, email, password_hash, created_at) VALUES (?, ?, ?, ?)',
     );
-    this.insertSession = db.prepare('INSERT INTO sessions (token_hash, uid, created_at) VALUES (?, ?, ?)');
-    this.sessionUid = db.prepare<[string], { uid: string }>('SELECT uid FROM sessions WHERE token_hash = ?');
+    this.insertSession = db.prepare(
+      'INSERT INTO sessions (token_hash, uid, created_at, used_at) VALUES (?, ?, ?, ?)',
+    );
+    this.sessionUid = db.prepare<[string], { uid: string; used_at: number }>(
+      'SELECT uid, used_at FROM sessions WHERE token_hash = ?',
+    );
+    this.touchSession = db.prepare('UPDATE sessions SET used_at = ? WHERE token_hash = ?');
     this.deleteSession = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
     this.all = db.prepare<[], { uid: string; email: string; created_at: number }>(
       'SELECT uid, email, created_at FROM accounts ORDER BY created_at, uid',
@@ -146,8 +163,18 @@ export class Accounts {
   /** The account a session token belongs to, or null for an unknown or ended session. */
   resume(token: unknown): Account | null {
     if (typeof token !== 'string' || token.length > 200) return null;
-    const session = this.sessionUid.get(hashToken(token));
-    return session ? this.get(session.uid) : null;
+    const hash = hashToken(token);
+    const session = this.sessionUid.get(hash);
+    if (!session) return null;
+    const now = this.clock();
+    if (now - session.used_at > this.sessionIdleMs) {
+      this.deleteSession.run(hash);
+      return null;
+    }
+    // The last use is written at most once in a while, not on every reconnect.
+    if (now - session.used_at > Math.min(3_600_000, this.sessionIdleMs / 10))
+      this.touchSession.run(now, hash);
+    return this.get(session.uid);
   }
 
   endSession(token: string): void {
@@ -170,7 +197,8 @@ export class Accounts {
 
   private openSession(uid: string): string {
     const token = randomBytes(32).toString('base64url');
-    this.insertSession.run(hashToken(token), uid, this.clock());
+    const now = this.clock();
+    this.insertSession.run(hashToken(token), uid, now, now);
     return token;
   }
 }

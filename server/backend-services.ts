@@ -7,6 +7,7 @@ import type { DocumentListeners } from './document-listeners';
 import type { DocumentStore } from './document-store';
 import type { ObjectStorage } from './object-storage';
 import type { PushMessages } from './push-messages';
+import type { SignInLimits } from './sign-in-limits';
 import type { RealtimeService } from './realtime-service';
 import type { TransactionLocks } from './transaction-locks';
 
@@ -30,6 +31,7 @@ export interface BackendServices {
   readonly locks: TransactionLocks;
   readonly objects: ObjectStorage;
   readonly push: PushMessages;
+  readonly signInLimits: SignInLimits;
   readonly sessions: Set<ClientSession>;
   readonly heartbeatMs: number;
   readonly callables: Callables;

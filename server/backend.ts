@@ -16,6 +16,8 @@ import { ClientSession } from './client-session';
 import { ServerDraws } from './draws/server-draws';
 import { DocumentListeners } from './document-listeners';
 import { DocumentStore } from './document-store';
+import { downloadHeaders } from './download-headers';
+import { answerFailure } from './http-failure';
 import { Ledger } from './money/ledger';
 import { MoneyGuard } from './money/money-guard';
 import { ObjectStorage } from './object-storage';
@@ -23,6 +25,9 @@ import { PushMessages } from './push-messages';
 import { RealtimeService } from './realtime-service';
 import { RealtimeTree } from './realtime-tree';
 import { openDatabase, type Db, type OpenedDb, type SqliteOptions } from './sqlite';
+import { returnMemorySoon } from './memory-return';
+import { SendBudget } from './send-budget';
+import { DEFAULT_SIGN_IN_LIMITS, SignInLimits, type SignInLimitSettings } from './sign-in-limits';
 import { handleShellEndpoint } from './shell-endpoints';
 import { serveStatic } from './static-files';
 import { TransactionLocks } from './transaction-locks';
@@ -35,6 +40,15 @@ export type BackendOptions = SqliteOptions & {
   readonly heartbeatMs?: number;
   readonly maxUploadBytes?: number;
   readonly leaseMs?: number;
+  /** Limits on sign-ins and sign-ups (defaults: DEFAULT_SIGN_IN_LIMITS). */
+  readonly signInLimits?: Partial<SignInLimitSettings>;
+  /** A sign-in unused for this long ends (default 30 days). */
+  readonly sessionIdleMs?: number;
+  /** The clock of sign-in ages and limits (tests move it on). */
+  readonly clock?: () => number;
+  /** Bytes that may wait for slow sockets, over all of them and for one. */
+  readonly maxQueuedBytes?: number;
+  readonly maxSocketQueuedBytes?: number;
   /** Whether draws may be scripted (a backend started for tests only). */
   readonly scriptDraws?: boolean;
 };
@@ -43,8 +57,6 @@ export type BackendOptions = SqliteOptions & {
 const MAX_FRAME_BYTES = 16 * 1024 * 1024;
 /** The heartbeat visits the connections in this many slices, one slice per tick. */
 const HEARTBEAT_SLICES = 20;
-/** A client that has not read this much of what it was sent is cut off. */
-const MAX_BUFFERED_BYTES = 32 * 1024 * 1024;
 
 export class Backend implements BackendServices {
   readonly accounts: Accounts;
@@ -61,6 +73,8 @@ export class Backend implements BackendServices {
   readonly objects: ObjectStorage;
   readonly push = new PushMessages();
   readonly sessions = new Set<ClientSession>();
+  readonly sendBudget: SendBudget;
+  readonly signInLimits: SignInLimits;
   readonly heartbeatMs: number;
   readonly adminToken: string;
   private readonly ledgers = new Map<string, WriteLedger>();
@@ -75,12 +89,14 @@ export class Backend implements BackendServices {
     const db = this.opened.db;
     this.webDir = options.webDir ?? null;
     this.heartbeatMs = options.heartbeatMs ?? 10_000;
-    this.accounts = new Accounts(db);
+    const clock = options.clock ?? Date.now;
+    this.accounts = new Accounts(db, clock, options.sessionIdleMs);
+    this.signInLimits = new SignInLimits({ ...DEFAULT_SIGN_IN_LIMITS, ...options.signInLimits }, clock);
     this.store = new DocumentStore(db);
-    this.money = new MoneyGuard(this.store, new Ledger(db));
-    this.store.useGuard(this.money);
     this.access = new AccessControl(this.store, this.accounts);
     this.draws = new ServerDraws(db, this.store, this.access, options.scriptDraws ?? false);
+    this.money = new MoneyGuard(this.store, new Ledger(db), this.draws);
+    this.store.useGuard(this.money);
     this.callables = new Callables(this.draws);
     this.docListeners = new DocumentListeners(this.store, this.access);
     this.tree = new RealtimeTree(db);
@@ -89,6 +105,7 @@ export class Backend implements BackendServices {
     this.locks = new TransactionLocks(options.leaseMs);
     this.objects = new ObjectStorage(db, this.access, options.maxUploadBytes);
     this.adminToken = loadAdminToken(options.dataDir);
+    this.sendBudget = new SendBudget(options.maxQueuedBytes, options.maxSocketQueuedBytes);
     this.heartbeat = setInterval(() => this.checkConnections(), this.heartbeatMs / HEARTBEAT_SLICES);
     this.heartbeat.unref();
   }
@@ -114,14 +131,20 @@ export class Backend implements BackendServices {
 
   /** Starts serving on `port` (0: any free port); resolves with the address. */
   listen(port = 0, host = '127.0.0.1'): Promise<{ host: string; port: number; url: string }> {
-    const http = createServer((req, res) => this.handleHttp(req, res));
+    const http = createServer((req, res) => {
+      try {
+        this.handleHttp(req, res);
+      } catch (error) {
+        answerFailure(res, error);
+      }
+    });
     const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
     http.on('upgrade', (req, socket, head) => {
       if (new URL(req.url ?? '/', 'http://localhost').pathname !== '/cloud') {
         socket.destroy();
         return;
       }
-      wss.handleUpgrade(req, socket, head, (ws) => this.attach(ws));
+      wss.handleUpgrade(req, socket, head, (ws) => this.attach(ws, req.socket.remoteAddress ?? ''));
     });
     this.http = http;
     this.wss = wss;
@@ -148,8 +171,12 @@ export class Backend implements BackendServices {
         });
       };
       const session = new ClientSession(this, {
-        send: (frame) => setImmediate(() => open && events.message(frame)),
+        send: (frame) =>
+          setImmediate(
+            () => open && events.message(typeof frame === 'string' ? frame : frame.toString('utf8')),
+          ),
         terminate: end,
+        address: 'in-process',
       });
       this.sessions.add(session);
       setImmediate(() => open && events.open());
@@ -183,35 +210,53 @@ export class Backend implements BackendServices {
     await this.opened.close();
   }
 
-  private attach(ws: WebSocket): void {
+  private attach(ws: WebSocket, address: string): void {
     // Frames to one socket within one tick (an answer and the writer's own snapshot) leave in one write.
     // `ws` keeps the TCP socket in a private field; without it frames simply go out one by one.
     const socket = (ws as unknown as { _socket?: import('node:net').Socket })._socket;
     let corked = false;
+    const backlog = { queued: 0 };
+    const count = () => {
+      if (this.sendBudget.track(backlog, ws.bufferedAmount)) return;
+      ws.terminate();
+      returnMemorySoon();
+    };
     const uncork = () => {
       corked = false;
       socket?.uncork();
+      count();
     };
+    socket?.on('drain', count);
     const session = new ClientSession(this, {
       send: (frame) => {
-        if (ws.bufferedAmount > MAX_BUFFERED_BYTES) ws.terminate();
-        else {
-          if (socket && !corked) {
-            corked = true;
-            socket.cork();
-            process.nextTick(uncork);
-          }
-          ws.send(frame);
+        if (ws.readyState !== ws.OPEN) return;
+        if (!socket) {
+          ws.send(frame, { binary: false });
+          count();
+          return;
         }
+        // The backlog is counted once the tick's frames have gone to the kernel (and on every
+        // drain), so that one large answer to a client that reads is not taken for a backlog.
+        if (!corked) {
+          corked = true;
+          socket.cork();
+          process.nextTick(uncork);
+        }
+        ws.send(frame, { binary: false });
       },
       terminate: () => ws.terminate(),
+      address,
     });
     this.sessions.add(session);
     ws.on('message', (data, isBinary) => {
       if (isBinary) session.receive('');
       else session.receive(Buffer.isBuffer(data) ? data.toString('utf8') : String(data));
     });
-    ws.on('close', () => session.closed());
+    ws.on('close', () => {
+      if (backlog.queued > 1024 * 1024) returnMemorySoon();
+      this.sendBudget.track(backlog, 0);
+      session.closed();
+    });
     ws.on('error', (error) => console.error('Connection error: ', error.message));
   }
 
@@ -233,7 +278,7 @@ export class Backend implements BackendServices {
   private handleHttp(req: IncomingMessage, res: ServerResponse): void {
     const url = new URL(req.url ?? '/', 'http://localhost');
     if (url.pathname.startsWith('/admin/')) {
-      void handleAdmin(this, req, res);
+      handleAdmin(this, req, res).catch((error: unknown) => answerFailure(res, error));
       return;
     }
     if (url.pathname.startsWith('/storage/v0/o/')) {
@@ -248,12 +293,7 @@ export class Backend implements BackendServices {
         res.writeHead(404, { 'content-type': 'text/plain' }).end('Not found');
         return;
       }
-      res.writeHead(200, {
-        'content-type': object.contentType,
-        'content-length': object.size,
-        'cache-control': 'private, max-age=31536000, immutable',
-        'access-control-allow-origin': '*',
-      });
+      res.writeHead(200, downloadHeaders(object));
       res.end(object.data);
       return;
     }

@@ -15,12 +15,15 @@ import { playerWriter } from './money/money-guard';
 import type { Auth } from './rule-helpers';
 
 export interface PeerSocket {
-  send(text: string): void;
+  /** Sends one text frame (a Buffer holds the text, encoded). */
+  send(frame: string | Buffer): void;
   /** Ends the connection at once (the session's `closed` follows). */
   terminate(): void;
+  /** The peer's network address, which sign-ups are counted by. */
+  readonly address?: string;
 }
 
-const MAX_LISTENERS = 2000;
+export const MAX_LISTENERS = 2000;
 
 type Frame = Record<string, unknown> & { i: number; op: string };
 type Handler = (frame: Frame) => unknown;
@@ -32,7 +35,6 @@ export class ClientSession implements ListenerOwner {
   private clientId: string | null = null;
   /** Frames that arrived while a sign-in was being checked; they run after it. */
   private held: string[] | null = null;
-  private listeners = 0;
   private open = true;
   lastHeard = Date.now();
 
@@ -50,13 +52,14 @@ export class ClientSession implements ListenerOwner {
       return {};
     },
     listenDoc: (f) => {
-      this.countListener();
+      const s = int(f.s, 'A listener id');
+      this.checkListenerRoom('doc', s);
       const known = f.known === undefined ? undefined : int(f.known, 'A known version');
-      this.services.docListeners.listenDoc(this, int(f.s, 'A listener id'), text(f.path, 'A path'), known);
+      this.services.docListeners.listenDoc(this, s, text(f.path, 'A path'), known);
       return {};
     },
     listenQuery: (f) => {
-      this.countListener();
+      this.checkListenerRoom('doc', int(f.s, 'A listener id'));
       validateQuery(f.q);
       let known: Record<string, number> | undefined;
       if (f.known !== undefined) {
@@ -69,7 +72,6 @@ export class ClientSession implements ListenerOwner {
     },
     unlisten: (f) => {
       this.services.docListeners.unlisten(this, int(f.s, 'A listener id'));
-      this.listeners = Math.max(0, this.listeners - 1);
       return {};
     },
     rtGet: (f) => ({ value: this.services.realtime.get(this.auth, text(f.path, 'A path')) }),
@@ -82,13 +84,13 @@ export class ClientSession implements ListenerOwner {
       return {};
     },
     rtListen: (f) => {
-      this.countListener();
-      this.services.realtime.listen(this, int(f.s, 'A listener id'), text(f.path, 'A path'));
+      const s = int(f.s, 'A listener id');
+      this.checkListenerRoom('rt', s);
+      this.services.realtime.listen(this, s, text(f.path, 'A path'));
       return {};
     },
     rtUnlisten: (f) => {
       this.services.realtime.unlisten(this, int(f.s, 'A listener id'));
-      this.listeners = Math.max(0, this.listeners - 1);
       return {};
     },
     rtOnDisconnect: (f) => {
@@ -116,11 +118,20 @@ export class ClientSession implements ListenerOwner {
     services.push.add(this);
   }
 
-  sendRaw(frame: string): void {
+  sendRaw(frame: string | Buffer): void {
     if (this.open) this.socket.send(frame);
   }
 
+  /** Handles one frame from the client; whatever fails inside is answered as an error. */
   receive(raw: string): void {
+    try {
+      this.receiveFrame(raw);
+    } catch (error) {
+      this.answerError(-1, error);
+    }
+  }
+
+  private receiveFrame(raw: string): void {
     this.lastHeard = Date.now();
     if (this.held) {
       this.held.push(raw);
@@ -157,6 +168,7 @@ export class ClientSession implements ListenerOwner {
     s.realtime.dropOwner(this);
     s.locks.releasePrefix(`${this.id}:`);
     s.push.remove(this);
+    s.signInLimits.connectionClosed(this.id);
     s.sessions.delete(this);
     try {
       s.realtime.disconnected(this.id);
@@ -191,17 +203,26 @@ export class ClientSession implements ListenerOwner {
       return;
     }
     if (result instanceof Promise) {
-      result.then(
-        (r) => this.answer(frame.i, r),
-        (error) => this.answerError(frame.i, error),
-      );
+      result
+        .then(
+          (r) => this.answer(frame.i, r),
+          (error) => this.answerError(frame.i, error),
+        )
+        .catch((error: unknown) => this.answerError(frame.i, error));
     } else {
       this.answer(frame.i, result);
     }
   }
 
   private answer(i: number, r: unknown): void {
-    this.sendRaw(JSON.stringify({ i, r }));
+    let text: string;
+    try {
+      text = JSON.stringify({ i, r });
+    } catch (error) {
+      this.answerError(i, error);
+      return;
+    }
+    this.sendRaw(text);
   }
 
   private answerError(i: number, error: unknown): void {
@@ -215,10 +236,12 @@ export class ClientSession implements ListenerOwner {
     this.sendRaw(JSON.stringify({ i, e }));
   }
 
-  private countListener(): void {
-    if (this.listeners >= MAX_LISTENERS)
-      throw new CloudError('resource-exhausted', 'Too many listeners on one connection');
-    this.listeners++;
+  /** Refuses a new listener once the connection has the most it may (one replacing an id is no new one). */
+  private checkListenerRoom(kind: 'doc' | 'rt', s: number): void {
+    const doc = this.services.docListeners.liveOf(this, s);
+    const rt = this.services.realtime.liveOf(this, s);
+    if ((kind === 'doc' ? doc.has : rt.has) || doc.count + rt.count < MAX_LISTENERS) return;
+    throw new CloudError('resource-exhausted', 'Too many listeners on one connection');
   }
 
   private hello(f: Frame) {
@@ -245,7 +268,10 @@ export class ClientSession implements ListenerOwner {
     this.held = [];
     try {
       const a = this.services.accounts;
-      const session = create ? await a.signUp(f.email, f.password) : await a.signIn(f.email, f.password);
+      const limits = this.services.signInLimits;
+      const session = create
+        ? await limits.signUp(this.id, this.socket.address ?? '', () => a.signUp(f.email, f.password))
+        : await limits.signIn(this.id, f.email, () => a.signIn(f.email, f.password));
       this.auth = { uid: session.uid, email: session.email };
       this.token = session.token;
       this.services.docListeners.recheckOwner(this);

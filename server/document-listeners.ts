@@ -12,11 +12,14 @@ import type { Auth } from './rule-helpers';
 
 export interface ListenerOwner {
   readonly auth: Auth;
-  sendRaw(text: string): void;
+  /** Sends one frame; a Buffer holds the frame's text, encoded. */
+  sendRaw(frame: string | Buffer): void;
 }
 
 type DocSub = { owner: ListenerOwner; s: number; path: string };
 type QuerySub = { owner: ListenerOwner; s: number; query: WireQuery; known: Map<string, number> | null };
+
+const FRAME_END = Buffer.from('}');
 
 function wireError(error: CloudError): WireError {
   return { code: error.code, message: error.message };
@@ -38,6 +41,12 @@ export class DocumentListeners {
     let n = 0;
     for (const subs of this.byOwner.values()) n += subs.size;
     return n;
+  }
+
+  /** How many live listeners an owner has, and whether id `s` is one of them. */
+  liveOf(owner: ListenerOwner, s: number): { count: number; has: boolean } {
+    const subs = this.byOwner.get(owner);
+    return { count: subs?.size ?? 0, has: subs?.has(s) ?? false };
   }
 
   /** Starts a document listener; `known` is the version the client already holds. */
@@ -119,8 +128,9 @@ export class DocumentListeners {
       // A delete of a document that never existed changes nothing that anyone listens to.
       const doc: StoredDoc | null = after ?? before;
       if (!doc) continue;
-      // Listeners that see the same fields share one encoded frame body.
-      const bodies = new Map<string, string>();
+      // Listeners that see the same fields share one encoded frame body, encoded once: a large
+      // document sent to many listeners is not copied into a new string for each of them.
+      const bodies = new Map<string, Buffer>();
       for (const sub of [...(this.byPath.get(doc.path) ?? [])]) {
         // A reader who could see the document is told it is gone, though rules about its
         // fields can no longer be asked of it.
@@ -133,8 +143,9 @@ export class DocumentListeners {
         }
         const key = hidden.join(',');
         let body = bodies.get(key);
-        if (body === undefined) bodies.set(key, (body = JSON.stringify(after && masked(after, hidden))));
-        sub.owner.sendRaw(`{"s":${sub.s},"doc":${body}}`);
+        if (body === undefined)
+          bodies.set(key, (body = Buffer.from(JSON.stringify(after && masked(after, hidden)))));
+        sub.owner.sendRaw(Buffer.concat([Buffer.from(`{"s":${sub.s},"doc":`), body, FRAME_END]));
       }
       for (const sub of this.byCollection.get(doc.collection) ?? []) {
         if (sub.known) {

@@ -231,7 +231,14 @@ export class DocumentStore {
       if (before) this.drop(before);
       if (after) this.put(after);
     }
-    for (const listener of this.listeners) listener(changes);
+    // The commit is on disk: a failing listener is logged and must not turn it into a failure.
+    for (const listener of this.listeners) {
+      try {
+        listener(changes);
+      } catch (error) {
+        console.error('Failed to deliver changes: ', error instanceof Error ? error.message : String(error));
+      }
+    }
     return changes;
   }
 

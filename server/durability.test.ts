@@ -1,6 +1,6 @@
 // A write the server acknowledged survives `kill -9` of the server at any moment.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import type { ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -26,25 +26,17 @@ import {
 import { EmbeddedCloud, memoryStore } from '../src/cloud/embedded/embedded-cloud';
 import type { KeyValueStore } from '../src/cloud/cloud';
 import type { WebSocketConstructor } from '../src/cloud/embedded/transport';
+import { RawClient } from './raw-client';
+import { startServer, type ServerProcess } from './server-process';
+import { TINY_PNG } from './test-images';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'ludo-durability-'));
 const children: ChildProcess[] = [];
 
-function startServer(): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: '0', DATA_DIR: dataDir, WEB_DIR: join(dataDir, 'no-app') },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  children.push(child);
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const found = /running at (http:\/\/[^/\s]+)\//.exec(out);
-      if (found) resolve({ child, url: found[1] as string });
-    });
-    child.once('exit', (code) => reject(new Error(`The server exited (${code}) before it started: ${out}`)));
-  });
+async function startBackend(): Promise<ServerProcess> {
+  const started = await startServer(dataDir);
+  children.push(started.child);
+  return started;
 }
 
 function client(url: string, storage: KeyValueStore): EmbeddedCloud {
@@ -58,7 +50,7 @@ afterAll(() => {
 
 describe('durability', () => {
   it('keeps every acknowledged write across kill -9 and a restart', async () => {
-    const first = await startServer();
+    const first = await startBackend();
     const storage = memoryStore();
     const phone = client(first.url, storage);
     const { user } = await phone.auth.createUserWithEmailAndPassword('durable@example.com', 'secret1');
@@ -72,16 +64,13 @@ describe('durability', () => {
     await set(ref(phone.database, `users/${user.uid}/status`), { inGame: 'active', lastActive: 7 });
     await onDisconnect(ref(phone.database, `status/${user.uid}`)).set({ isOnline: false, inGame: false });
     await set(ref(phone.database, `status/${user.uid}`), { isOnline: true, inGame: false });
-    await uploadBytes(
-      storageRef(phone.storage, `profile_images/${user.uid}/me.png`),
-      new Uint8Array([1, 2, 3]),
-    );
+    await uploadBytes(storageRef(phone.storage, `profile_images/${user.uid}/me.png`), TINY_PNG);
     await setDoc(wins('last'), { at: 'the end' });
     first.child.kill('SIGKILL');
     await new Promise((resolve) => first.child.once('exit', resolve));
     await phone.close();
 
-    const second = await startServer();
+    const second = await startBackend();
     // The kept session still signs the same player in on the restarted server.
     const again = client(second.url, storage);
     await again.auth.authStateReady();
@@ -105,7 +94,7 @@ describe('durability', () => {
       isOnline: false,
     });
     const url = await getDownloadURL(storageRef(again.storage, `profile_images/${user.uid}/me.png`));
-    expect(new Uint8Array(await (await fetch(url)).arrayBuffer())).toEqual(new Uint8Array([1, 2, 3]));
+    expect(new Uint8Array(await (await fetch(url)).arrayBuffer())).toEqual(TINY_PNG);
     const other = client(second.url, memoryStore());
     await expect(
       other.auth.signInWithEmailAndPassword('durable@example.com', 'secret1'),
@@ -114,4 +103,62 @@ describe('durability', () => {
     await other.close();
     second.child.kill('SIGKILL');
   }, 60_000);
+});
+
+describe('durability under a stream of writes', () => {
+  it('loses no acknowledged write over repeated kill -9 in the middle of the stream', async () => {
+    const streamDir = mkdtempSync(join(tmpdir(), 'ludo-stream-'));
+    const acked = new Set<string>();
+    let uid = '';
+    let token = '';
+    try {
+      for (let trial = 0; trial < 3; trial++) {
+        const server = await startServer(streamDir, { DEMO_SEED: '0' });
+        children.push(server.child);
+        const raw = await RawClient.hello(server.url, `stream-${trial}`, token || undefined);
+        if (!token) {
+          const r = (await raw.ask({ op: 'signUp', email: 'stream@example.com', password: 'secret1' })).r as {
+            uid: string;
+            token: string;
+          };
+          uid = r.uid;
+          token = r.token;
+        }
+        let n = 0;
+        let running = true;
+        const loop = async (lane: number) => {
+          while (running) {
+            const id = `t${trial}-l${lane}-${n++}`;
+            const path = `users/${uid}/investments/${id}`;
+            const answer = await raw
+              .ask({ op: 'commit', writes: [{ t: 'set', path, d: { id } }] })
+              .catch(() => null);
+            if (answer?.r) acked.add(id);
+            else return;
+          }
+        };
+        const lanes = Array.from({ length: 8 }, (_, lane) => loop(lane));
+        await new Promise((resolve) => setTimeout(resolve, 300 + trial * 200));
+        server.child.kill('SIGKILL');
+        running = false;
+        await Promise.all(lanes);
+        await new Promise((resolve) => server.child.once('exit', resolve));
+        raw.close();
+      }
+      const last = await startServer(streamDir, { DEMO_SEED: '0' });
+      children.push(last.child);
+      const adminToken = readFileSync(join(streamDir, 'admin-token'), 'utf8').trim();
+      const response = await fetch(`${last.url}/admin/v1/collection?path=users/${uid}/investments`, {
+        headers: { authorization: `Bearer ${adminToken}` },
+      });
+      const stored = new Set(
+        ((await response.json()) as { docs: Array<{ id: string }> }).docs.map((d) => d.id),
+      );
+      expect(acked.size).toBeGreaterThan(100);
+      expect([...acked].filter((id) => !stored.has(id))).toEqual([]);
+      last.child.kill('SIGKILL');
+    } finally {
+      rmSync(streamDir, { recursive: true, force: true });
+    }
+  }, 90_000);
 });

@@ -2,9 +2,10 @@
 // account's writes as already sent.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { doc, getDoc, runTransaction, setDoc } from '../src/cloud';
+import { mayHoldLease } from './lease-rules';
 import { RawClient } from './raw-client';
 import { OpenNumberService } from '../src/earn/open-number-service';
-import { signUpFields, TestBackend, type SignedInClient } from './test-backend';
+import { eventually, signUpFields, TestBackend, type SignedInClient } from './test-backend';
 
 const LEASE_MS = 400;
 
@@ -146,5 +147,132 @@ describe('the resend record', () => {
       writes: [{ t: 'set', path: `users/${own.uid}/investments/x`, d: { n: 5 } }],
     });
     expect(again.r).toEqual({ duplicate: true });
+  });
+});
+
+describe('listeners', () => {
+  it('counts live listeners, so unlistening ids that were never used frees no room', async () => {
+    const [raw] = await hostilePlayers(1);
+    const r = raw as RawClient;
+    const max = 2000;
+    const opened = await Promise.all(
+      Array.from({ length: max }, (_, s) =>
+        r.ask(s % 2 ? { op: 'rtListen', s, path: 'status' } : { op: 'listenDoc', s, path: 'settings/x' }),
+      ),
+    );
+    expect(opened.every((a) => a.r !== undefined)).toBe(true);
+    await Promise.all(Array.from({ length: 50 }, (_, k) => r.ask({ op: 'unlisten', s: 10_000 + k })));
+    await Promise.all(Array.from({ length: 50 }, (_, k) => r.ask({ op: 'rtUnlisten', s: 10_000 + k })));
+    expect((await r.ask({ op: 'listenDoc', s: 20_000, path: 'settings/x' })).e?.code).toBe(
+      'resource-exhausted',
+    );
+    expect((await r.ask({ op: 'rtListen', s: 20_001, path: 'status' })).e?.code).toBe('resource-exhausted');
+    // Listening again under a live id replaces that listener.
+    expect((await r.ask({ op: 'listenDoc', s: 0, path: 'settings/y' })).r).toEqual({});
+    expect((await r.ask({ op: 'unlisten', s: 0 })).r).toEqual({});
+    expect((await r.ask({ op: 'rtListen', s: 20_001, path: 'status' })).r).toEqual({});
+  });
+});
+
+describe('realtime writes', () => {
+  const big = 'x'.repeat(2000);
+  it.each([
+    [
+      'status',
+      'the online shape',
+      (u: string) => ({ isOnline: true, userId: u, inGame: false, lastActive: 1 }),
+      'allowed',
+    ],
+    [
+      'status',
+      'the offline shape',
+      () => ({ isOnline: false, inGame: false, lastSeen: { '.sv': 'timestamp' } }),
+      'allowed',
+    ],
+    ['status', 'a field of its own', (u: string) => ({ isOnline: true, userId: u, note: 'hi' }), 'refused'],
+    ['status', 'another player’s uid', () => ({ isOnline: true, userId: 'someone-else' }), 'refused'],
+    ['status', 'a flag as text', () => ({ isOnline: 'yes' }), 'refused'],
+    ['status/inGame', 'one field', () => true, 'allowed'],
+    ['status/inGame', 'one field of the wrong kind', () => big, 'refused'],
+    ['status/extra', 'a field of its own, alone', () => big, 'refused'],
+    ['users/status', 'the in-game status', () => ({ inGame: 'active', lastActive: 5 }), 'allowed'],
+    ['users/status', 'an unknown in-game value', () => ({ inGame: 'won' }), 'refused'],
+    [
+      'users/status',
+      'a small field of another feature',
+      () => ({ inGame: 'quit', device: 'phone' }),
+      'allowed',
+    ],
+    ['users/status', 'a large field of another feature', () => ({ device: big }), 'refused'],
+    [
+      'users/status',
+      'too many fields of other features',
+      () => Object.fromEntries(Array.from({ length: 9 }, (_, k) => [`f${k}`, k])),
+      'refused',
+    ],
+  ])('into %s: %s is %s', async (where, _name, value, allowed) => {
+    const [raw] = await hostilePlayers(1);
+    const r = raw as RawClient;
+    const uid = [...tb.backend.sessions].find((s) => s.client === `hostile-client-${raws.length - 1}`)?.auth
+      ?.uid as string;
+    const path = {
+      status: `status/${uid}`,
+      'status/inGame': `status/${uid}/inGame`,
+      'status/extra': `status/${uid}/extra`,
+      'users/status': `users/${uid}/status`,
+    }[where] as string;
+    const answer = await r.ask({ op: 'rtSet', path, value: value(uid) });
+    if (allowed === 'allowed') expect(answer.r).toEqual({});
+    else {
+      expect(answer.e?.code).toBe('permission-denied');
+      expect(tb.backend.realtime.get('admin', path)).toBeNull();
+    }
+  });
+
+  it('keeps at most 20 on-disconnect writes per connection, each of the record’s shape', async () => {
+    const [raw] = await hostilePlayers(1);
+    const r = raw as RawClient;
+    const uid = [...tb.backend.sessions].find((s) => s.client === `hostile-client-${raws.length - 1}`)?.auth
+      ?.uid as string;
+    const path = `status/${uid}`;
+    const offline = { isOnline: false, inGame: false, lastSeen: 1 };
+    expect(
+      (await r.ask({ op: 'rtOnDisconnect', path, action: 'set', value: { ...offline, x: 1 } })).e?.code,
+    ).toBe('permission-denied');
+    const kept = await Promise.all(
+      Array.from({ length: 20 }, () => r.ask({ op: 'rtOnDisconnect', path, action: 'set', value: offline })),
+    );
+    expect(kept.every((a) => a.r !== undefined)).toBe(true);
+    const over = await r.ask({ op: 'rtOnDisconnect', path, action: 'set', value: offline });
+    expect(over.e?.code).toBe('resource-exhausted');
+    r.close();
+    await eventually(() => expect(tb.backend.realtime.get('admin', path)).toEqual(offline));
+  });
+});
+
+describe('who may hold a lease', () => {
+  beforeAll(() => {
+    tb.seed('users/referred', { referrerId: 'owner' });
+    tb.seed('games/lease-game', { joinedPlayers: ['seated'], players: { seated: { color: 'red' } } });
+    tb.seed('game_invitations/lease-inv', { receiverId: 'invited', gameId: 'lease-game' });
+  });
+
+  it.each([
+    ['the owner, on the own user document', 'owner', 'users/owner', true],
+    ['another player, on the owner’s document', 'stranger', 'users/owner', false],
+    ['the referred player, on the referrer’s document', 'referred', 'users/owner', true],
+    ['the owner, on an own record', 'owner', 'users/owner/investments/a', true],
+    ['another player, on that record', 'referred', 'users/owner/investments/a', false],
+    ['a seated player, on the match', 'seated', 'games/lease-game', true],
+    ['an invited player, on the match', 'invited', 'games/lease-game', true],
+    ['another player, on the match', 'stranger', 'games/lease-game', false],
+    ['the receiver, on an invitation', 'invited', 'game_invitations/lease-inv', true],
+    ['another player, on the invitation', 'stranger', 'game_invitations/lease-inv', false],
+    ['any signed-in player, on the shared board', 'stranger', 'open_numbers/global_opened', true],
+    ['anyone, on a catalogue', 'owner', 'settings/referral', false],
+    ['nobody signed in, on anything', null, 'open_numbers/global_opened', false],
+  ])('%s', (_name, uid, path, expected) => {
+    const auth = uid ? { uid, email: null } : null;
+    expect(mayHoldLease(auth, path, tb.backend.store)).toBe(expected);
   });
 });

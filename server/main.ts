@@ -4,10 +4,13 @@
 //   DB_SYNC ("normal", or "full" to survive power cuts as well as crashes),
 //   E2E_FRESH=1 to start from an empty data folder (browser journeys),
 //   DEMO_SEED=0 to leave a new data folder without the demo data,
+//   SIGN_IN_FAILURES, SIGN_IN_BACKOFF_SECONDS, SIGN_IN_MAX_BACKOFF_SECONDS, SIGN_UPS_PER_CONNECTION,
+//   SIGN_UPS_PER_ADDRESS, SIGN_UP_WINDOW_SECONDS, SESSION_IDLE_DAYS (the README lists them),
 //   DRAW_SCRIPTING=1 to let the admin interface script server draws (browser journeys only).
 import { existsSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { Backend } from './backend';
+import { signInLimitsFromEnv } from './sign-in-limits';
 import { afterListening, isFreshDataDir } from './ops/first-start';
 import { hasBuiltApp } from './static-files';
 
@@ -24,6 +27,8 @@ const backend = new Backend({
   dataDir,
   webDir,
   sync: process.env.DB_SYNC === 'full' ? 'full' : 'normal',
+  signInLimits: signInLimitsFromEnv(process.env),
+  sessionIdleMs: Number(process.env.SESSION_IDLE_DAYS ?? 30) * 86_400_000 || undefined,
   scriptDraws: process.env.DRAW_SCRIPTING === '1',
 });
 const address = await backend.listen(port, host);

@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { CloudError } from '../src/cloud/errors';
 import { checkStoragePath } from '../src/cloud/embedded/paths';
 import type { AccessControl } from './access-control';
+import { IMAGE_TYPES, isImageType, sniffImageType } from './image-types';
 import type { Auth } from './rule-helpers';
 import type { Db } from './sqlite';
 
@@ -51,8 +52,17 @@ export class ObjectStorage {
     if (Math.floor((base64.length * 3) / 4) > this.maxBytes + 2) throw this.tooLarge();
     const data = Buffer.from(base64, 'base64');
     if (data.length > this.maxBytes) throw this.tooLarge();
-    const type =
-      typeof contentType === 'string' && contentType.length <= 200 ? contentType : 'application/octet-stream';
+    // The type stored is the one the bytes show. A stated type, when the client knows one, must be
+    // a picture type too (a file named .jpg may well hold a PNG; it is stored as a PNG).
+    const type = sniffImageType(data);
+    const stated = typeof contentType === 'string' ? contentType.toLowerCase() : '';
+    const statedOk = stated === '' || stated === 'application/octet-stream' || isImageType(stated);
+    if (!type || !statedOk) {
+      throw new CloudError(
+        'storage/invalid-argument',
+        `Only pictures can be uploaded (${IMAGE_TYPES.join(', ')}).`,
+      );
+    }
     this.insert.run(p, type, data.length, randomBytes(18).toString('base64url'), data, this.clock());
     return { size: data.length, contentType: type };
   }

@@ -5,6 +5,7 @@ import { CloudError } from '../src/cloud/errors';
 import { checkRealtimePath } from '../src/cloud/embedded/paths';
 import { isPlainObject } from '../src/cloud/embedded/codec';
 import { denied, type AccessControl } from './access-control';
+import { checkShapes } from './realtime-shapes';
 import type { ListenerOwner } from './document-listeners';
 import {
   normalizeRealtimeValue,
@@ -15,6 +16,9 @@ import {
 } from './realtime-tree';
 import type { Auth } from './rule-helpers';
 import type { Db } from './sqlite';
+
+/** The app registers one or two; a connection may keep this many. */
+export const MAX_ON_DISCONNECT = 20;
 
 type RtSub = { owner: ListenerOwner; s: number; segments: readonly string[] };
 type DisconnectOp = { path: string; action: 'set' | 'update' | 'remove'; value?: unknown };
@@ -29,6 +33,7 @@ export class RealtimeService {
   private readonly dropOps;
   private readonly dropOpsAt;
   private readonly opsOf;
+  private readonly countOps;
   private readonly seqs = new Map<string, number>();
 
   constructor(
@@ -43,6 +48,9 @@ export class RealtimeService {
     this.opsOf = db.prepare<[string], { seq: number; op: string }>(
       'SELECT seq, op FROM on_disconnect WHERE connection = ? ORDER BY seq',
     );
+    this.countOps = db.prepare<[string], { n: number }>(
+      'SELECT COUNT(*) AS n FROM on_disconnect WHERE connection = ?',
+    );
     tree.onChange((writes) => this.deliver(writes));
   }
 
@@ -54,15 +62,23 @@ export class RealtimeService {
   }
 
   set(auth: Auth | 'admin', path: string, value: unknown): void {
-    this.tree.write([
+    const writes = [
       this.prepareSet(auth === 'admin' ? null : auth, path, value, this.clock(), auth !== 'admin'),
-    ]);
+    ];
+    if (auth !== 'admin') this.checkShapes(writes);
+    this.tree.write(writes);
   }
 
   update(auth: Auth | 'admin', path: string, values: unknown): void {
-    this.tree.write(
-      this.prepareUpdate(auth === 'admin' ? null : auth, path, values, this.clock(), auth !== 'admin'),
+    const writes = this.prepareUpdate(
+      auth === 'admin' ? null : auth,
+      path,
+      values,
+      this.clock(),
+      auth !== 'admin',
     );
+    if (auth !== 'admin') this.checkShapes(writes);
+    this.tree.write(writes);
   }
 
   listen(owner: ListenerOwner, s: number, path: string): void {
@@ -72,6 +88,12 @@ export class RealtimeService {
     if (!subs) this.subs.set(owner, (subs = new Map()));
     subs.set(s, { owner, s, segments });
     owner.sendRaw(JSON.stringify({ s, rt: [['', this.tree.get(segments)]] }));
+  }
+
+  /** How many live listeners an owner has, and whether id `s` is one of them. */
+  liveOf(owner: ListenerOwner, s: number): { count: number; has: boolean } {
+    const subs = this.subs.get(owner);
+    return { count: subs?.size ?? 0, has: subs?.has(s) ?? false };
   }
 
   unlisten(owner: ListenerOwner, s: number): void {
@@ -96,8 +118,17 @@ export class RealtimeService {
       throw new CloudError('invalid-argument', `Unknown on-disconnect action "${action}"`);
     }
     // Checking now, with a stand-in time, refuses bad values and paths before they are kept.
-    if (action === 'update') this.prepareUpdate(auth, path, value, 0);
-    else this.prepareSet(auth, path, action === 'remove' ? null : value, 0);
+    this.checkShapes(
+      action === 'update'
+        ? this.prepareUpdate(auth, path, value, 0)
+        : [this.prepareSet(auth, path, action === 'remove' ? null : value, 0)],
+    );
+    if ((this.countOps.get(connection)?.n ?? 0) >= MAX_ON_DISCONNECT) {
+      throw new CloudError(
+        'resource-exhausted',
+        `A connection keeps at most ${MAX_ON_DISCONNECT} on-disconnect writes`,
+      );
+    }
     const seq = (this.seqs.get(connection) ?? 0) + 1;
     this.seqs.set(connection, seq);
     this.addOp.run(
@@ -135,6 +166,10 @@ export class RealtimeService {
       connection: string;
     }>;
     for (const { connection } of connections) this.disconnected(connection);
+  }
+
+  private checkShapes(writes: readonly TreeWrite[]): void {
+    checkShapes(writes, (segments) => this.tree.get(segments));
   }
 
   private prepareSet(auth: Auth, path: string, value: unknown, now: number, check = true): TreeWrite {

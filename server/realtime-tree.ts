@@ -108,7 +108,14 @@ export class RealtimeTree {
       }
     })();
     for (const { segments, value } of writes) this.root = setIn(this.root, segments, value);
-    for (const listener of this.listeners) listener(writes);
+    // The writes are on disk: a failing listener is logged and must not turn them into a failure.
+    for (const listener of this.listeners) {
+      try {
+        listener(writes);
+      } catch (error) {
+        console.error('Failed to deliver changes: ', error instanceof Error ? error.message : String(error));
+      }
+    }
   }
 }
 

@@ -3,6 +3,8 @@
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { pagePolicy } from './content-security';
+import { answerFailure } from './http-failure';
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -45,6 +47,9 @@ export function serveStatic(webDir: string, req: IncomingMessage, res: ServerRes
     return;
   }
   if (!existsSync(file) || statSync(file).isDirectory()) file = join(root, 'index.html');
+  if (extname(file) === '.html') res.setHeader('content-security-policy', pagePolicy(root, file, req));
   res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
-  createReadStream(file).pipe(res);
+  createReadStream(file)
+    .on('error', (error) => answerFailure(res, error))
+    .pipe(res);
 }

@@ -42,7 +42,14 @@ export class TestBackend {
 
   static async start(options: TestBackendOptions = {}): Promise<TestBackend> {
     const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'ludo-backend-'));
-    const backend = new Backend({ checkpointMs: 0, scriptDraws: true, ...options, dataDir });
+    // Every test signs up and in from 127.0.0.1, often: the limits are raised unless a test sets them.
+    const signInLimits = {
+      failures: Infinity,
+      signUpsPerConnection: Infinity,
+      signUpsPerAddress: Infinity,
+      ...options.signInLimits,
+    };
+    const backend = new Backend({ checkpointMs: 0, scriptDraws: true, ...options, signInLimits, dataDir });
     const { url } = await backend.listen(0, '127.0.0.1');
     return new TestBackend(backend, url, dataDir, options.link ?? 'socket', options.dataDir === undefined);
   }

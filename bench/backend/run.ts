@@ -7,13 +7,16 @@
 //   turn.*, server_cpu_pct        250 four-seat matches on 1,000 sockets; each match's turn holder
 //                                 merge-writes its games document every 400 ms and every seat
 //                                 listens; latency from the write call to each other seat's snapshot
+//   fanout_3200_ms_p50, _max      3,200 signed-in sockets listening to one document; from one write
+//                                 (through the admin interface) to its snapshot at the last socket
 //   floor.*                       the same load on a bare WebSocket relay that upserts each message
 //                                 into SQLite before relaying it
 // Every phase is bounded in time and the whole run stops by itself. Turn latencies leave out the
 // first BENCH_WARMUP_MS of each load (both loads alike). Settings for experiments, all optional:
 //   BENCH_MATCHES (250), BENCH_WORKERS (5 client processes), BENCH_LOAD_MS (20000),
 //   BENCH_WARMUP_MS (2000), BENCH_SHORT_MS (5000, the write and transaction phases),
-//   BENCH_PHASES (writes,contended,turns,floor), and for profiling the server:
+//   BENCH_PHASES (writes,contended,fanout,turns,floor), BENCH_FANOUT_SOCKETS (3200), and for
+//   profiling the server:
 //   BENCH_SERVER_FLAGS (node flags, e.g. "--cpu-prof --trace-gc"), BENCH_SERVER_LOG (a file for
 //   its output), BENCH_SERVER_ENTRY (another entry point that starts the backend).
 import { fork, spawn, type ChildProcess } from 'node:child_process';
@@ -39,8 +42,9 @@ const WARMUP_MS = Number(env.BENCH_WARMUP_MS ?? 2_000);
 const SHORT_MS = Number(env.BENCH_SHORT_MS ?? 5_000);
 const INTERVAL_MS = 400;
 const TIME_LIMIT_MS = 300_000;
-/** Which phases run (all by default): writes, contended, turns, floor. */
-const PHASES = new Set((env.BENCH_PHASES ?? 'writes,contended,turns,floor').split(','));
+/** Which phases run (all by default): writes, contended, fanout, turns, floor. */
+const PHASES = new Set((env.BENCH_PHASES ?? 'writes,contended,fanout,turns,floor').split(','));
+const FANOUT_SOCKETS = Number(env.BENCH_FANOUT_SOCKETS ?? 3200);
 
 const children = new Set<ChildProcess>();
 /** Processes being stopped on purpose; any other exit ends the run. */
@@ -195,14 +199,14 @@ async function writesPerSecond(url: string): Promise<void> {
 async function contendedTransactions(url: string): Promise<void> {
   const w = new Worker();
   await w.ask({ cmd: 'init', mode: 'contended', url, worker: 0, clients: 20 }, ready);
-  type Contended = { committed: number; attempts: number; failed: number; balance: number; ms: number };
+  type Contended = { committed: number; attempts: number; failed: number; counter: number; ms: number };
   const r = await w.ask({ cmd: 'go', durationMs: SHORT_MS }, result<Contended>);
   w.stop();
   print('contended_tx_per_s', Math.round((r.committed * 1000) / r.ms));
   print('contended_tx_aborted', r.attempts - r.committed);
   print('contended_tx_given_up', r.failed);
-  if (r.balance !== r.committed) {
-    throw new Error(`the contended counter reads ${r.balance} after ${r.committed} committed increments`);
+  if (r.counter !== r.committed) {
+    throw new Error(`the contended counter reads ${r.counter} after ${r.committed} committed increments`);
   }
 }
 
@@ -331,6 +335,44 @@ function report(prefix: string, load: Load): void {
   print(`${prefix}.client_cpu_pct_max`, fixed(load.clientCpuPct, 1));
 }
 
+async function fanout(url: string, admin: AdminClient): Promise<void> {
+  const email = `fanout.${Date.now().toString(36)}@bench.example`;
+  const password = 'fanout-password';
+  await admin.createUser(email, password);
+  const path = 'settings/fanout';
+  await admin.setDoc(path, encodeFields({ n: 0 }));
+  const workers = [0, 1, 2, 3].map(() => new Worker());
+  const perWorker = Math.ceil(FANOUT_SOCKETS / workers.length);
+  await Promise.all(
+    workers.map((w, worker) =>
+      w.ask({ cmd: 'init', mode: 'fanout', url, worker, sockets: perWorker, email, password, path }, ready),
+    ),
+  );
+  const arrived = (r: WorkerReply) => ('arrivals' in r ? r.arrivals : undefined);
+  const times: number[] = [];
+  for (let n = 1; n <= 7; n++) {
+    const sentAt = performance.timeOrigin + performance.now();
+    const { version } = await admin.setDoc(path, encodeFields({ n }));
+    const deadline = Date.now() + 10_000;
+    for (;;) {
+      const all = await Promise.all(
+        workers.map((w) => w.ask({ cmd: 'arrivals', version: version ?? 0 }, arrived)),
+      );
+      if (all.reduce((k, a) => k + a.count, 0) >= perWorker * workers.length) {
+        times.push(Math.max(...all.map((a) => a.lastAt)) - sentAt);
+        break;
+      }
+      if (Date.now() > deadline) throw new Error('a fan-out write did not reach every socket within 10 s');
+      await new Promise((done) => setTimeout(done, 20));
+    }
+  }
+  workers.forEach((w) => w.stop());
+  // The first writes warm the path up; they are left out.
+  const sorted = sortedSamples([times.slice(2)]);
+  print(`fanout_${perWorker * workers.length}_ms_p50`, fixed(percentile(sorted, 50), 1));
+  print(`fanout_${perWorker * workers.length}_ms_max`, fixed(sorted[sorted.length - 1] ?? 0, 1));
+}
+
 async function main(): Promise<void> {
   const dataDir = join(temp, 'data');
   const { child: server, match } = await startProcess(
@@ -343,6 +385,9 @@ async function main(): Promise<void> {
       DEMO_SEED: '0',
       // 1,000 sign-ups hash 1,000 passwords; more hashing threads only shorten the set-up.
       UV_THREADPOOL_SIZE: '12',
+      // Every client of the benchmark signs up from 127.0.0.1.
+      SIGN_UPS_PER_CONNECTION: '1000000',
+      SIGN_UPS_PER_ADDRESS: '1000000',
     },
     /running at (http:\/\/[^/\s]+)\//,
     // The server's own flags, as `npm start` passes them, then diagnostics only, e.g.
@@ -357,6 +402,7 @@ async function main(): Promise<void> {
 
   if (PHASES.has('writes')) await writesPerSecond(url);
   if (PHASES.has('contended')) await contendedTransactions(url);
+  if (PHASES.has('fanout')) await fanout(url, admin);
   if (PHASES.has('turns')) await backendTurns(url, admin, server.pid as number);
   await stopProcess(server);
   if (PHASES.has('floor')) await floorTurns();

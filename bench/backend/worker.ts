@@ -23,6 +23,17 @@ export type WorkerCommand =
   | { cmd: 'init'; mode: 'contended'; url: string; worker: number; clients: number }
   | { cmd: 'init'; mode: 'turns'; url: string; worker: number; matches: string[] }
   | { cmd: 'init'; mode: 'floor'; port: number; worker: number; matches: string[] }
+  | {
+      cmd: 'init';
+      mode: 'fanout';
+      url: string;
+      worker: number;
+      sockets: number;
+      email: string;
+      password: string;
+      path: string;
+    }
+  | { cmd: 'arrivals'; version: number }
   | { cmd: 'listen'; seats: Record<string, string[]> }
   | { cmd: 'go'; durationMs: number; warmupMs?: number; intervalMs?: number; inFlight?: number };
 
@@ -40,8 +51,9 @@ export type WorkerReply =
   | { ready: true; seats?: Record<string, string[]> }
   | { listening: true }
   | { result: { acked: number; failed: number; ms: number } }
-  | { result: { committed: number; attempts: number; failed: number; balance: number; ms: number } }
+  | { result: { committed: number; attempts: number; failed: number; counter: number; ms: number } }
   | { result: TurnResult }
+  | { arrivals: { count: number; lastAt: number } }
   | { error: string };
 
 const reply = (message: WorkerReply) => process.send?.(message);
@@ -134,7 +146,8 @@ async function goContended(durationMs: number) {
           await runTransaction(cloud.firestore, async (tx) => {
             attempts++;
             const snap = await tx.get(ref);
-            tx.update(ref, { balance: (snap.get('balance') as number) + 1 });
+            // A counter field of the owner's own: a balance moves only as a movement of money.
+            tx.update(ref, { benchCounter: ((snap.get('benchCounter') as number | undefined) ?? 0) + 1 });
           });
           committed++;
         } catch {
@@ -144,8 +157,10 @@ async function goContended(durationMs: number) {
     }),
   );
   const ms = performance.now() - start;
-  const balance = (await getDoc(doc((sharing[0] as EmbeddedCloud).firestore, 'users', uid))).get('balance');
-  reply({ result: { committed, attempts, failed, balance: balance as number, ms } });
+  const counter = (await getDoc(doc((sharing[0] as EmbeddedCloud).firestore, 'users', uid))).get(
+    'benchCounter',
+  );
+  reply({ result: { committed, attempts, failed, counter: (counter as number | undefined) ?? 0, ms } });
 }
 
 // ---- the turn load: 4 seats per match, the turn holder writes, every seat listens ---------------
@@ -305,6 +320,61 @@ function goTurns(warmupMs: number, durationMs: number, intervalMs: number) {
   }
 }
 
+// ---- one write reaching many signed-in sockets ----------------------------------------------------
+
+/** When each version of the watched document reached how many sockets, and the last of them. */
+const arrivals = new Map<number, { count: number; lastAt: number }>();
+
+/** Raw signed-in sockets, each listening to `path`: the fan-out is the server's work, not ours. */
+async function initFanout(m: Extract<WorkerCommand, { mode: 'fanout' }>) {
+  const wsUrl = `${m.url.replace(/^http/, 'ws')}/cloud`;
+  const open = () =>
+    new Promise<WebSocket>((done, fail) => {
+      const ws = new WebSocket(wsUrl);
+      ws.once('open', () => done(ws));
+      ws.once('error', fail);
+    });
+  const ask = (ws: WebSocket, frame: Record<string, unknown>) =>
+    new Promise<{ r?: Record<string, unknown>; e?: { message: string } }>((done) => {
+      const onMessage = (data: WebSocket.RawData) => {
+        const answer = JSON.parse(String(data)) as {
+          i?: number;
+          r?: Record<string, unknown>;
+          e?: { message: string };
+        };
+        if (answer.i !== frame.i) return;
+        ws.off('message', onMessage);
+        done(answer);
+      };
+      ws.on('message', onMessage);
+      ws.send(JSON.stringify(frame));
+    });
+  const first = await open();
+  await ask(first, { i: 1, op: 'hello', clientId: `fanout-${m.worker}-0` });
+  const signedIn = await ask(first, { i: 2, op: 'signIn', email: m.email, password: m.password });
+  if (!signedIn.r) throw new Error(`fan-out sign-in failed: ${signedIn.e?.message}`);
+  const token = signedIn.r.token as string;
+  first.close();
+  for (let k = 0; k < m.sockets; k += 50) {
+    await Promise.all(
+      Array.from({ length: Math.min(50, m.sockets - k) }, async (_, j) => {
+        const ws = await open();
+        await ask(ws, { i: 1, op: 'hello', clientId: `fanout-${m.worker}-${k + j}`, token });
+        ws.on('message', (data) => {
+          const frame = JSON.parse(String(data)) as { s?: number; doc?: { v: number } | null };
+          if (frame.s !== 1 || !frame.doc) return;
+          const entry = arrivals.get(frame.doc.v) ?? { count: 0, lastAt: 0 };
+          entry.count++;
+          entry.lastAt = performance.timeOrigin + performance.now();
+          arrivals.set(frame.doc.v, entry);
+        });
+        const listening = await ask(ws, { i: 2, op: 'listenDoc', s: 1, path: m.path });
+        if (!listening.r) throw new Error(`fan-out listen failed: ${listening.e?.message}`);
+      }),
+    );
+  }
+}
+
 process.on('message', (message: WorkerCommand) => {
   const run = async () => {
     if (message.cmd === 'init') {
@@ -319,8 +389,13 @@ process.on('message', (message: WorkerCommand) => {
       } else if (message.mode === 'contended') {
         await initContended(message.url, message.clients);
         reply({ ready: true });
+      } else if (message.mode === 'fanout') {
+        await initFanout(message);
+        reply({ ready: true });
       } else if (message.mode === 'turns') await initTurns(message.url, message.matches);
       else await initFloor(message.port, message.matches);
+    } else if (message.cmd === 'arrivals') {
+      reply({ arrivals: arrivals.get(message.version) ?? { count: 0, lastAt: 0 } });
     } else if (message.cmd === 'listen') {
       await listenTurns();
     } else if (message.cmd === 'go') {

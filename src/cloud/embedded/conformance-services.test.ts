@@ -86,7 +86,7 @@ describe.each(['in-process', 'socket'] as const)('accounts, storage and messagin
   });
 
   it('uploads bytes to a path of the writer and serves them at the download address', async () => {
-    const bytes = new Uint8Array([137, 80, 78, 71, 0, 255, 1, 2]);
+    const bytes = new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10]);
     const target = storageRef(a.cloud.storage, `profile_images/${a.uid}/2025-03-01 14:05:09.123456`);
     const result = await uploadBytes(target, bytes, { contentType: 'image/png' });
     expect(result.metadata).toEqual({ fullPath: target.fullPath, size: 8, contentType: 'image/png' });

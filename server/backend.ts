@@ -14,6 +14,8 @@ import type { BackendServices, WriteLedger } from './backend-services';
 import { ClientSession } from './client-session';
 import { DocumentListeners } from './document-listeners';
 import { DocumentStore } from './document-store';
+import { gatewayConfigFrom, type GatewayConfig } from './gateway/gateway-config';
+import { PaymentGateway } from './gateway/payment-gateway';
 import { ObjectStorage } from './object-storage';
 import { PushMessages } from './push-messages';
 import { RealtimeService } from './realtime-service';
@@ -30,6 +32,8 @@ export type BackendOptions = SqliteOptions & {
   readonly heartbeatMs?: number;
   readonly maxUploadBytes?: number;
   readonly leaseMs?: number;
+  /** The payment gateway's relay and sandbox settings (default: the sandbox with a made key). */
+  readonly gateway?: GatewayConfig;
 };
 
 /** The largest frame a client may send: an upload at the limit, base64-encoded, with room to spare. */
@@ -49,6 +53,7 @@ export class Backend implements BackendServices {
   readonly locks: TransactionLocks;
   readonly objects: ObjectStorage;
   readonly push = new PushMessages();
+  readonly gateway: PaymentGateway;
   readonly sessions = new Set<ClientSession>();
   readonly heartbeatMs: number;
   readonly adminToken: string;
@@ -74,6 +79,11 @@ export class Backend implements BackendServices {
     this.locks = new TransactionLocks(options.leaseMs);
     this.objects = new ObjectStorage(db, this.access, options.maxUploadBytes);
     this.adminToken = loadAdminToken(options.dataDir);
+    this.gateway = new PaymentGateway(
+      db,
+      this.accounts,
+      options.gateway ?? gatewayConfigFrom({}, options.dataDir),
+    );
     this.heartbeat = setInterval(() => this.checkConnections(), this.heartbeatMs / HEARTBEAT_SLICES);
     this.heartbeat.unref();
   }
@@ -236,6 +246,10 @@ export class Backend implements BackendServices {
         'access-control-allow-origin': '*',
       });
       res.end(object.data);
+      return;
+    }
+    if (this.gateway.handles(url.pathname)) {
+      void this.gateway.handle(req, res);
       return;
     }
     if (this.webDir) serveStatic(this.webDir, req, res);

@@ -7,6 +7,7 @@
 import { existsSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { Backend } from './backend';
+import { gatewayConfigFrom } from './gateway/gateway-config';
 import { afterListening, isFreshDataDir } from './ops/first-start';
 import { hasBuiltApp } from './static-files';
 
@@ -23,6 +24,7 @@ const backend = new Backend({
   dataDir,
   webDir,
   sync: process.env.DB_SYNC === 'full' ? 'full' : 'normal',
+  gateway: gatewayConfigFrom(process.env, dataDir),
 });
 const address = await backend.listen(port, host);
 console.log(`Ludo Wallet is running at ${address.url}/`);

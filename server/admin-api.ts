@@ -11,11 +11,12 @@ import type { Accounts } from './accounts';
 import type { DocumentStore } from './document-store';
 import type { PushMessages } from './push-messages';
 import type { RealtimeService } from './realtime-service';
+import { walletRoutes, type WalletAdminDeps } from './wallet/wallet-admin';
 
 const MAX_BODY = 2 * 1024 * 1024;
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
-export type AdminDeps = {
+export type AdminDeps = WalletAdminDeps & {
   readonly adminToken: string;
   readonly store: DocumentStore;
   readonly realtime: RealtimeService;
@@ -27,6 +28,7 @@ const STATUS: Record<string, number> = {
   'invalid-argument': 400,
   'not-found': 404,
   'permission-denied': 403,
+  'failed-precondition': 409,
   unauthenticated: 401,
   'auth/email-already-in-use': 409,
 };
@@ -85,7 +87,7 @@ export async function handleAdmin(deps: AdminDeps, req: IncomingMessage, res: Se
   const path = url.searchParams.get('path') ?? '';
   try {
     const body = req.method === 'GET' || req.method === 'DELETE' ? {} : await readBody(req);
-    send(res, 200, await route_(deps, route, path, body));
+    send(res, 200, await route_(deps, route, path, body, url));
   } catch (error) {
     if (error instanceof CloudError)
       send(res, STATUS[error.code] ?? 400, { error: { code: error.code, message: error.message } });
@@ -101,7 +103,13 @@ function commit(deps: AdminDeps, write: WireWrite) {
   return { version: changes[0]?.after?.version ?? null };
 }
 
-async function route_(deps: AdminDeps, route: string, path: string, body: unknown): Promise<unknown> {
+async function route_(
+  deps: AdminDeps,
+  route: string,
+  path: string,
+  body: unknown,
+  url: URL,
+): Promise<unknown> {
   switch (route) {
     case 'GET /admin/v1/doc': {
       checkDocumentPath(path);
@@ -157,8 +165,11 @@ async function route_(deps: AdminDeps, route: string, path: string, body: unknow
       const message = pushMessageOf(b);
       return { delivered: deps.push.toUser(uid, message) };
     }
-    default:
+    default: {
+      const wallet = Object.hasOwn(walletRoutes, route) ? walletRoutes[route] : undefined;
+      if (wallet) return wallet(deps, url, body);
       throw new CloudError('not-found', `No admin route ${route}`);
+    }
   }
 }
 

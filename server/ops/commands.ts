@@ -22,6 +22,7 @@ import { optional, parseArguments, positionals, required, UsageError } from './a
 import { seedDemo } from './demo-seed';
 import { gamesDocument, invitation, matchMoney } from './match-records';
 import { documentLines, parseTypedJson, parseTypedNumber, scalarText } from './values-text';
+import { WALLET_USAGE, walletCommands } from './wallet-commands';
 
 export type OpsIo = {
   readonly env: AdminEnv;
@@ -43,11 +44,12 @@ Commands:
   users                                  accounts with their wallets
   get PATH [--json]                      a document or a collection, with the kind of every number
   set PATH JSON [--merge]                writes a document; 1000 is whole, 1000.0 real
+${WALLET_USAGE}
 
 The backend is found through DATA_DIR (default ./data), or ADMIN_URL and ADMIN_TOKEN.
 Exit codes: 0 done, 1 refused by the backend, 2 bad arguments, 3 backend not running.`;
 
-type Command = (admin: AdminClient, args: readonly string[], io: OpsIo) => Promise<void>;
+export type Command = (admin: AdminClient, args: readonly string[], io: OpsIo) => Promise<void>;
 
 const commands: Record<string, Command> = {
   seed: async (admin, args, io) => {
@@ -238,6 +240,8 @@ const commands: Record<string, Command> = {
     const { version } = await admin.setDoc(path, data as EncodedMap, parsed.flags.has('merge'));
     io.out(`Wrote ${path} (version ${version})`);
   },
+
+  ...walletCommands,
 };
 
 /** The uids of accounts by e-mail, in the order given; an unknown e-mail is refused. */

@@ -145,7 +145,7 @@ function invited(store: DocumentStore, gameId: string, uid: string): boolean {
   return store.findWhere('game_invitations', 'receiverId', uid).some((inv) => inv.data.gameId === gameId);
 }
 
-const canSeeGame = (
+export const canSeeGame = (
   c: { auth: Auth; params: Readonly<Record<string, string>>; store: DocumentStore },
   game: EncodedMap | null,
 ) => c.auth !== null && (seated(game, c.auth.uid) || invited(c.store, c.params.gameId ?? '', c.auth.uid));

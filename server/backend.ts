@@ -93,11 +93,15 @@ export class Backend implements BackendServices {
     return this.opened.db;
   }
 
-  ledger(clientId: string): WriteLedger {
-    let ledger = this.ledgers.get(clientId);
+  ledger(uid: string, clientId: string): WriteLedger {
+    // A uid never holds U+0001, so the key names one account and one client id.
+    const key = `${uid}\u0001${clientId}`;
+    let ledger = this.ledgers.get(key);
     if (!ledger) {
-      ledger = { lastSeq: this.store.clientSeq(clientId), failures: new Map() };
-      this.ledgers.set(clientId, ledger);
+      // Rows kept before the ledger was keyed by account are named by the client id alone.
+      const lastSeq = this.store.clientSeq(key) || this.store.clientSeq(clientId);
+      ledger = { key, lastSeq, failures: new Map() };
+      this.ledgers.set(key, ledger);
       if (this.ledgers.size > 10_000) this.ledgers.delete(this.ledgers.keys().next().value as string);
     }
     return ledger;

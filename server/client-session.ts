@@ -10,6 +10,7 @@ import { denied, withoutFields } from './access-control';
 import type { BackendServices } from './backend-services';
 import { checkReads, checkWrites, int, invalid, text } from './frame-checks';
 import type { ListenerOwner } from './document-listeners';
+import { mayHoldLease } from './lease-rules';
 import type { Auth } from './rule-helpers';
 
 export interface PeerSocket {
@@ -269,7 +270,8 @@ export class ClientSession implements ListenerOwner {
     const path = text(f.path, 'A path');
     checkDocumentPath(path);
     const owner = f.tx === undefined ? null : `${this.id}:${text(f.tx, 'A transaction id', 100)}`;
-    if (owner) await this.services.locks.acquire(path, owner);
+    if (owner && mayHoldLease(this.auth, path, this.services.store))
+      await this.services.locks.acquire(path, owner, this.id);
     const doc = this.services.store.get(path);
     const hidden = this.services.access.readFilter(this.auth, path, doc);
     if (!hidden) {
@@ -298,7 +300,8 @@ export class ClientSession implements ListenerOwner {
       const writes = checkWrites(f.writes);
       const reads = checkReads(f.reads);
       const seq = f.seq === undefined ? undefined : int(f.seq, 'A write number');
-      const ledger = seq !== undefined && this.clientId ? this.services.ledger(this.clientId) : null;
+      const ledger =
+        seq !== undefined && this.clientId ? this.services.ledger(this.auth?.uid ?? '', this.clientId) : null;
       if (ledger && seq !== undefined && seq <= ledger.lastSeq) {
         // A write sent again after a reconnect: it was handled before; answer as then.
         const failure = ledger.failures.get(seq);
@@ -309,10 +312,7 @@ export class ClientSession implements ListenerOwner {
         const store = this.services.store;
         const prepared = store.prepare(writes, reads);
         this.services.access.checkWrites(this.auth, prepared, new Set(reads.map((r) => r.path)));
-        store.commit(
-          prepared,
-          ledger && seq !== undefined ? { id: this.clientId as string, seq } : undefined,
-        );
+        store.commit(prepared, ledger && seq !== undefined ? { id: ledger.key, seq } : undefined);
         if (ledger && seq !== undefined) ledger.lastSeq = seq;
         return {};
       } catch (error) {

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { doc, getDoc } from '../cloud';
 import { Audio } from '../ui/audio';
+import { useNavigator, useRoute } from '../ui/navigation/navigator-host';
 import { DimandCoinsScreen } from './dimand-coins-screen';
 import { storedText } from './history-format';
 import { ShopScreen } from './shop-screen';
@@ -15,6 +16,8 @@ import './wallet.css';
  */
 export function MainShopScreen() {
   const { cloud } = useWalletServices();
+  const navigator = useNavigator();
+  const route = useRoute();
   const [balance, setBalance] = useState('0.00');
   const [dimands, setDimands] = useState('0');
   const [selected, setSelected] = useState(0);
@@ -50,6 +53,20 @@ export function MainShopScreen() {
   return (
     <div className="wallet-screen main-shop" data-testid="main-shop-screen">
       <header className="main-shop-bar">
+        {/* As a tab of the main navigation the shop is the bottom page; opened on top, it can be left. */}
+        {!route.isFirst && (
+          <button
+            type="button"
+            className="title-bar-button"
+            aria-label="Back"
+            data-testid="shop-back"
+            onClick={() => void navigator.maybePop()}
+          >
+            <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
+              <path fill="currentColor" d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" />
+            </svg>
+          </button>
+        )}
         <h1 className="main-shop-title">{t.title}</h1>
         <span className="main-shop-chip" data-testid="shop-balance">
           <img src="/assets/coin.png" alt="" width={22} height={22} />

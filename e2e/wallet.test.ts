@@ -49,7 +49,7 @@ test('a PKR package bought on the sandbox page raises the balance by its coins o
   expect((await readDoc(`users/${buyer.uid}`))?.balance).toBe(500);
   const entries = await entriesOf(`transactions/${buyer.uid}`, 'payments');
   expect(entries.map((e) => [e.status, e.payment_method, e.coins])).toEqual([['completed', 'AssanPay', 500]]);
-  expect(await ops('payments')).toMatch(/500\.00\s+paid\s+/);
+  expect(await ops('payments')).toMatch(/500\.00\s+paid\s+\S+\s+yes/);
 
   await phone.placeholder.getByTestId('open-deposit-history').click();
   const history = phone.current.getByTestId('deposit-history-screen');

@@ -1,5 +1,6 @@
 import type { CloudError } from '../src/cloud/errors';
 import type { AccessControl } from './access-control';
+import type { Callables } from './callables';
 import type { Accounts } from './accounts';
 import type { ClientSession } from './client-session';
 import type { DocumentListeners } from './document-listeners';
@@ -31,6 +32,7 @@ export interface BackendServices {
   readonly push: PushMessages;
   readonly sessions: Set<ClientSession>;
   readonly heartbeatMs: number;
+  readonly callables: Callables;
   /** The ledger of `clientId`'s writes as account `uid` ('' when signed out). */
   ledger(uid: string, clientId: string): WriteLedger;
 }

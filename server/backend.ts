@@ -11,11 +11,15 @@ import { AccessControl } from './access-control';
 import { Accounts } from './accounts';
 import { handleAdmin } from './admin-api';
 import type { BackendServices, WriteLedger } from './backend-services';
+import { Callables } from './callables';
 import { ClientSession } from './client-session';
+import { ServerDraws } from './draws/server-draws';
 import { DocumentListeners } from './document-listeners';
 import { DocumentStore } from './document-store';
 import { gatewayConfigFrom, type GatewayConfig } from './gateway/gateway-config';
 import { PaymentGateway } from './gateway/payment-gateway';
+import { Ledger } from './money/ledger';
+import { MoneyGuard } from './money/money-guard';
 import { ObjectStorage } from './object-storage';
 import { PushMessages } from './push-messages';
 import { RealtimeService } from './realtime-service';
@@ -34,6 +38,8 @@ export type BackendOptions = SqliteOptions & {
   readonly leaseMs?: number;
   /** The payment gateway's relay and sandbox settings (default: the sandbox with a made key). */
   readonly gateway?: GatewayConfig;
+  /** Whether draws may be scripted (a backend started for tests only). */
+  readonly scriptDraws?: boolean;
 };
 
 /** The largest frame a client may send: an upload at the limit, base64-encoded, with room to spare. */
@@ -46,6 +52,10 @@ const MAX_BUFFERED_BYTES = 32 * 1024 * 1024;
 export class Backend implements BackendServices {
   readonly accounts: Accounts;
   readonly store: DocumentStore;
+  /** The money check of every commit, and the ledger of accepted movements. */
+  readonly money: MoneyGuard;
+  readonly draws: ServerDraws;
+  readonly callables: Callables;
   readonly access: AccessControl;
   readonly docListeners: DocumentListeners;
   readonly tree: RealtimeTree;
@@ -71,7 +81,11 @@ export class Backend implements BackendServices {
     this.heartbeatMs = options.heartbeatMs ?? 10_000;
     this.accounts = new Accounts(db);
     this.store = new DocumentStore(db);
-    this.access = new AccessControl(this.store);
+    this.money = new MoneyGuard(this.store, new Ledger(db));
+    this.store.useGuard(this.money);
+    this.access = new AccessControl(this.store, this.accounts);
+    this.draws = new ServerDraws(db, this.store, this.access, options.scriptDraws ?? false);
+    this.callables = new Callables(this.draws);
     this.docListeners = new DocumentListeners(this.store, this.access);
     this.tree = new RealtimeTree(db);
     this.realtime = new RealtimeService(db, this.tree, this.access);
@@ -81,6 +95,7 @@ export class Backend implements BackendServices {
     this.adminToken = loadAdminToken(options.dataDir);
     this.gateway = new PaymentGateway(
       db,
+      this.store,
       this.accounts,
       options.gateway ?? gatewayConfigFrom({}, options.dataDir),
     );

@@ -11,6 +11,7 @@ import type { BackendServices } from './backend-services';
 import { checkReads, checkWrites, int, invalid, text } from './frame-checks';
 import type { ListenerOwner } from './document-listeners';
 import { mayHoldLease } from './lease-rules';
+import { playerWriter } from './money/money-guard';
 import type { Auth } from './rule-helpers';
 
 export interface PeerSocket {
@@ -43,6 +44,7 @@ export class ClientSession implements ListenerOwner {
     get: (f) => this.get(f),
     query: (f) => this.query(f),
     commit: (f) => this.commit(f),
+    call: (f) => this.services.callables.call(this.auth, text(f.name, 'A function name', 100), f.data),
     txEnd: (f) => {
       this.services.locks.release(`${this.id}:${text(f.tx, 'A transaction id', 100)}`);
       return {};
@@ -311,8 +313,13 @@ export class ClientSession implements ListenerOwner {
       try {
         const store = this.services.store;
         const prepared = store.prepare(writes, reads);
-        this.services.access.checkWrites(this.auth, prepared, new Set(reads.map((r) => r.path)));
-        store.commit(prepared, ledger && seq !== undefined ? { id: ledger.key, seq } : undefined);
+        const readPaths = new Set(reads.map((r) => r.path));
+        this.services.access.checkWrites(this.auth, prepared, readPaths);
+        store.commit(
+          prepared,
+          ledger && seq !== undefined ? { id: ledger.key, seq } : undefined,
+          playerWriter(this.auth, readPaths),
+        );
         if (ledger && seq !== undefined) ledger.lastSeq = seq;
         return {};
       } catch (error) {

@@ -2,6 +2,7 @@
 // /sandbox/assanpay, and the relay under /gateway.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Accounts } from '../accounts';
+import type { DocumentStore } from '../document-store';
 import type { Db } from '../sqlite';
 import { httpUpstream, type GatewayAnswer, type GatewayUpstream } from './gateway-call';
 import type { GatewayConfig } from './gateway-config';
@@ -57,9 +58,15 @@ export class PaymentGateway {
   private readonly api: SandboxApi;
   private readonly relay: GatewayRelay;
 
-  constructor(db: Db, accounts: Accounts, config: GatewayConfig, upstream?: GatewayUpstream) {
+  constructor(
+    db: Db,
+    store: DocumentStore,
+    accounts: Accounts,
+    config: GatewayConfig,
+    upstream?: GatewayUpstream,
+  ) {
     this.sandbox = new SandboxPayments(db);
-    this.orders = new GatewayOrders(db);
+    this.orders = new GatewayOrders(store);
     this.api = new SandboxApi(this.sandbox, config.apiKey, config.merchantId);
     const toSandbox: GatewayUpstream = async (call) => this.api.handle(call);
     this.relay = new GatewayRelay(

@@ -88,6 +88,10 @@ describe('wallet operator commands', () => {
       (tb.stored(`transactions/${p.uid}`)?.payments as { status: string }[]).map((e) => e.status),
     ).toEqual(['completed', 'completed', 'rejected']);
     expect((await ops('approve-deposit', 'not-an-id')).code).toBe(EXIT.usage);
+    expect(tb.backend.money.ledger.rowsOf(p.uid).map((r) => [r.movement, r.note])).toEqual([
+      ['operator', `approve-deposit ${p.uid}#2`],
+    ]);
+    expect(tb.audit().differences).toEqual([]);
   });
 
   it('approves and rejects withdrawals once, refunding the amount taken only when asked', async () => {
@@ -131,5 +135,6 @@ describe('wallet operator commands', () => {
     expect(rejected).toMatchObject({ status: 'rejected', rejectReason: 'Wrong number' });
     const listed = await ops('withdrawals', '--pending');
     expect(listed.out.some((l) => l.startsWith(p.uid))).toBe(false);
+    expect(tb.audit().differences).toEqual([]);
   });
 });

@@ -14,6 +14,8 @@ import { Timestamp } from '../../src/cloud/timestamp';
 import type { Accounts } from '../accounts';
 import type { DocumentStore } from '../document-store';
 import type { PaymentGateway } from '../gateway/payment-gateway';
+import { operatorWriter, type MoneyGuard } from '../money/money-guard';
+import { gatewayDeposit } from '../money/rows/gateway-deposit';
 import { SANDBOX_STATES, type SandboxState } from '../gateway/sandbox-payments';
 import { settleDeposit, settleWithdrawal, type Decision, type Settled } from './settle-entries';
 
@@ -21,6 +23,7 @@ export interface WalletAdminDeps {
   readonly store: DocumentStore;
   readonly accounts: Accounts;
   readonly gateway: PaymentGateway;
+  readonly money: MoneyGuard;
 }
 
 export type WalletRoute = (deps: WalletAdminDeps, url: URL, body: unknown) => unknown;
@@ -80,6 +83,7 @@ function settle(
   deps: WalletAdminDeps,
   kind: RecordKind,
   id: string,
+  note: string,
   decide: (entry: Encoded | undefined) => Settled,
 ): { id: string; entry: EncodedMap; credited: Encoded | null } {
   const match = /^([^/#]+)#([1-9]\d*)$/.exec(id);
@@ -102,7 +106,8 @@ function settle(
       d: { balance: { __op__: 'increment', v: outcome.credit } },
     });
   }
-  deps.store.commit(deps.store.prepare(writes));
+  // The operators' decision is the ledger's note for the balance it moves.
+  deps.store.commit(deps.store.prepare(writes), undefined, operatorWriter(note));
   return { id, entry: outcome.entry, credited: outcome.credit };
 }
 
@@ -110,7 +115,8 @@ export const walletRoutes: Readonly<Record<string, WalletRoute>> = {
   'GET /admin/v1/wallet/sandbox-payments': (deps) => ({
     payments: deps.gateway.sandbox.list().map((p) => {
       const order = deps.gateway.orders.find(p.orderId);
-      return { ...p, uid: order?.uid ?? null, credited: order ? order.creditedCoins !== null : false };
+      const credited = order !== null && deps.money.ledger.used(gatewayDeposit.name, order.path);
+      return { ...p, uid: order?.uid ?? null, credited };
     }),
   }),
   'POST /admin/v1/wallet/sandbox-payment': (deps, _url, body) => {
@@ -129,7 +135,8 @@ export const walletRoutes: Readonly<Record<string, WalletRoute>> = {
   }),
   'POST /admin/v1/wallet/deposit': (deps, _url, body) => {
     const decision = decisionOf(body);
-    return settle(deps, 'deposits', bodyText(body, 'id') as string, (entry) =>
+    const id = bodyText(body, 'id') as string;
+    return settle(deps, 'deposits', id, `${decision}-deposit ${id}`, (entry) =>
       settleDeposit(entry, decision),
     );
   },
@@ -139,7 +146,9 @@ export const walletRoutes: Readonly<Record<string, WalletRoute>> = {
     const adminTrxId = bodyText(body, 'adminTrxId', false);
     const rejectReason = bodyText(body, 'reason', false);
     const processedAt = encodeTimestamp(Timestamp.now());
-    return settle(deps, 'withdrawals', bodyText(body, 'id') as string, (entry) =>
+    const id = bodyText(body, 'id') as string;
+    const note = `${decision}-withdrawal ${id}${refund ? ' with refund' : ''}`;
+    return settle(deps, 'withdrawals', id, note, (entry) =>
       settleWithdrawal(entry, { decision, processedAt, adminTrxId, rejectReason, refund }),
     );
   },

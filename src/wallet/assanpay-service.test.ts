@@ -287,7 +287,7 @@ describe('AssanPayService against the sandbox and the relay', () => {
     const payment = await service.createPayment(200, 250.5);
     expect(payment).not.toBeNull();
     const order = backend.backend.gateway.orders.find(payment!.orderId);
-    expect(order).toMatchObject({ uid: player.uid, amount: '250.50', paidAt: null, creditedCoins: null });
+    expect(order).toMatchObject({ uid: player.uid, amount: '250.50', paidAt: null });
     backend.backend.gateway.sandbox.setStatus(payment!.transactionId, 'paid');
     expect((await service.verifyPayment(payment!.transactionId, payment!.orderId)).isSuccess).toBe(true);
     expect(backend.backend.gateway.orders.find(payment!.orderId)?.paidAt).not.toBeNull();

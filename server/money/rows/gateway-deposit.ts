@@ -1,0 +1,41 @@
+import { amountOf } from '../money-values';
+import { ordersOf } from '../../gateway/gateway-orders';
+import { playerUid, type MovementRow } from '../movement';
+import { packagesIn } from './wallet-packages';
+
+const NAME = 'gateway deposit';
+
+/** The coins of the PKR packages priced at an order's amount ("500.00"). */
+export function packageCoinsFor(store: Parameters<typeof packagesIn>[0], amount: string): number[] {
+  const price = Number(amount);
+  return packagesIn(store, 'coins')
+    .filter((p) => p.price !== null && p.price === price && p.coins !== null && p.coins >= 1)
+    .map((p) => p.coins as number);
+}
+
+export const gatewayDeposit: MovementRow = {
+  name: NAME,
+  by: 'player',
+  pairsWith:
+    "the writer's oldest paid gateway order (gateway_orders/{orderId}: made by the relay, reported paid by the gateway through it) not yet credited",
+  amount: "balance + the coinsQuantity of the stored PKR package (`coins`) priced at the order's amount",
+  onceOnly: 'the ledger row names the order; an order named once is never credited again',
+  claims: (c) => {
+    const uid = playerUid(c);
+    if (!uid) return [];
+    const user = c.writes.get(`users/${uid}`);
+    // The credit is a lone increment of the writer's own balance.
+    if (!user || c.writes.size !== 1 || user.ops.get('balance') !== 'increment') return [];
+    const change = c.changes.find((m) => m.uid === uid && m.field === 'balance');
+    if (!change) return [];
+    const delta = (amountOf(change.after) ?? 0) - (amountOf(change.before) ?? 0);
+    if (!(delta > 0)) return [];
+    const order = ordersOf(c.store, uid).find((o) => o.paidAt !== null && !c.ledger.used(NAME, o.path));
+    if (!order) return [];
+    const coins = packageCoinsFor(c.store, order.amount);
+    if (coins.length === 0) return [];
+    // Two packages may share a price; the credit is one of them, exactly.
+    const amount = coins.find((n) => n === delta) ?? (coins[0] as number);
+    return [{ uid, field: 'balance', amount, ref: order.path }];
+  },
+};

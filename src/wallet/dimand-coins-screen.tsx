@@ -8,6 +8,7 @@ import { buyCoinsWithDiamonds } from './diamond-shop-service';
 import { parseWhole } from './number-text';
 import { PackageGrid, PulsingPicture, ShopTile } from './shop-tile';
 import { usePackages } from './use-packages';
+import { CartIcon } from './wallet-icons';
 import { useWalletServices } from './wallet-services';
 import { shopTexts as t } from './wallet-texts';
 
@@ -90,7 +91,7 @@ export function DimandCoinsScreen() {
                     void _buyCoins(quantity, price);
                   }}
                 >
-                  🛒 {t.buyNow}
+                  <CartIcon /> {t.buyNow}
                 </button>
               </>
             }
@@ -123,7 +124,9 @@ export function DimandCoinsScreen() {
             }}
             button={
               <>
-                <span className="shop-buy-line">🛒 {t.buy}</span>
+                <span className="shop-buy-line">
+                  <CartIcon /> {t.buy}
+                </span>
                 <span className="shop-buy-line">
                   {price} <PulsingPicture src="/assets/diamond.png" size={22} />
                 </span>

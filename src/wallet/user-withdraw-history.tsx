@@ -4,6 +4,7 @@ import { PageRoute } from '../ui/navigation/route';
 import { useNotifier } from '../ui/use-notifier';
 import { useScreenState } from './use-screen-state';
 import { Spinner } from './wallet-dialogs';
+import { NoMoneyIcon } from './wallet-icons';
 import { useWalletServices } from './wallet-services';
 import { historyTexts as t } from './wallet-texts';
 import {
@@ -86,9 +87,7 @@ export function UserWithdrawHistory() {
         ) : shown.length === 0 ? (
           <PullList onPull={() => void state._fetchWithdrawals()}>
             <div className="wallet-centre" data-testid="withdraw-history-empty">
-              <span className="withdraw-no-money" aria-hidden="true">
-                💸
-              </span>
+              <NoMoneyIcon />
               <p>{t.none(state.filter)}</p>
             </div>
           </PullList>

@@ -63,6 +63,13 @@ test('cancelling on the sandbox page records a failed deposit and credits nothin
   const phone = await signedIn(page, buyer);
   const pkr = await openPkrShop(phone);
   await pkr.getByTestId('shop-buy-pack_100').click();
+  const payment = phone.current.getByTestId('assanpay-payment-screen');
+  await payment.getByTestId('title-bar-back').click();
+  const leave = page.getByTestId('leave-payment-dialog');
+  await expect(leave).toContainText('Are you sure you want to leave? Your payment may not be completed.');
+  await phone.screenshot('wallet-payment-leave');
+  await leave.getByRole('button', { name: 'Stay' }).click();
+  await expect(payment).toBeVisible();
   await page.frameLocator('[data-testid="payment-web-view"]').getByTestId('sandbox-cancel').click();
   const failed = page.getByTestId('payment-failed-dialog');
   await expect(failed).toContainText('Your payment was cancelled or failed.');

@@ -297,3 +297,43 @@ describe('AssanPayService against the sandbox and the relay', () => {
     expect(anonymous.lastError).toMatch(/^HTTP 401: /);
   });
 });
+
+describe('the relay to a real gateway', () => {
+  it('forwards with its own key and merchant id, never the player sign-in, and records paid answers', async () => {
+    const upstream = await scriptedGateway();
+    const backend = await TestBackend.start({
+      gateway: { upstream: `${upstream.url}/v1`, apiKey: 'RELAY-KEY-0123456789abcd', merchantId: 'M-1' },
+    });
+    try {
+      const player = await backend.signedInClient();
+      const service = new AssanPayService({
+        settings: settings(`${backend.url}/gateway`, { apiKey: '', viaRelay: true, merchantId: 'ignored' }),
+        http: fetchHttpClient(),
+        clock: { now: () => NOW },
+        playerSession: () => player.cloud.auth.sessionToken ?? null,
+        log: () => undefined,
+      });
+      upstream.script(
+        json({ status: true, data: { completeLink: 'https://pay.example/x', transactionId: 'RT1' } }),
+      );
+      const payment = await service.createPayment(100, 100);
+      const [created] = upstream.seen;
+      expect(created?.url).toBe('/v1/payment-request/M-1');
+      expect(created?.headers.authorization).toBe('RELAY-KEY-0123456789abcd');
+      expect(created?.headers['x-player-session']).toBeUndefined();
+      expect(created?.body).toBe('{"amount":"100.00","order_id":"1700000000123","store_name":"Test Store"}');
+      expect(backend.backend.gateway.orders.find(payment!.orderId)).toMatchObject({
+        uid: player.uid,
+        transactionId: 'RT1',
+      });
+
+      upstream.script(json({ success: true, data: { transactionStatus: 'Paid' } }));
+      expect((await service.verifyPayment('RT1', payment!.orderId)).isSuccess).toBe(true);
+      expect(upstream.seen[0]?.url).toBe(`/v1/payment/all-inquiry/M-1?transactionId=${payment!.orderId}`);
+      expect(backend.backend.gateway.orders.find(payment!.orderId)?.paidAt).not.toBeNull();
+    } finally {
+      await backend.stop();
+      await upstream.close();
+    }
+  });
+});

@@ -279,6 +279,21 @@ describe('AssanPayService against the sandbox and the relay', () => {
     expect(wrongMerchant.lastError).toContain('Unknown merchant');
   });
 
+  it.each([
+    ['an amount without two decimals', { amount: '500', order_id: '1', store_name: 'S' }, 400],
+    ['an order id that is not digits', { amount: '5.00', order_id: 'x1', store_name: 'S' }, 400],
+    ['no store name', { amount: '5.00', order_id: '2' }, 400],
+    ['a body that is not JSON', 'amount=5', 400],
+  ])('the sandbox refuses %s with the gateway error shape', async (_name, body, status) => {
+    const answer = await fetch(`${backend.url}/sandbox/assanpay/api/payment-request/${SANDBOX_MERCHANT_ID}`, {
+      method: 'POST',
+      headers: { Authorization: sandboxKey, 'Content-Type': 'application/json' },
+      body: typeof body === 'string' ? body : JSON.stringify(body),
+    });
+    expect(answer.status).toBe(status);
+    expect(await answer.json()).toMatchObject({ status: false, message: expect.any(String) as string });
+  });
+
   it('goes through the relay without the key, with the player sign-in, and records whose order it is', async () => {
     const player = await backend.signedInClient();
     const token = () => player.cloud.auth.sessionToken;

@@ -28,6 +28,7 @@ describe('wallet money movements', () => {
   beforeAll(async () => {
     tb = await TestBackend.start();
     tb.seed('coins/p500', { coinsQuantity: '550', coinsPrice: '500' });
+    tb.seed('coins/p100', { coinsQuantity: '100', coinsPrice: '100' });
     tb.seed('Dimands/d50', { coinsQuantity: '100', coinsPrice: '50' });
     tb.seed('Dimands/free', { coinsQuantity: '100', coinsPrice: 'free' });
   });
@@ -43,7 +44,7 @@ describe('wallet money movements', () => {
   const paymentsOf = (p: SignedInClient) => (tb.stored(`transactions/${p.uid}`)?.payments ?? []) as unknown[];
 
   /** A payment of 500 made through the relay for the player, and reported paid to it. */
-  async function paidOrder(p: SignedInClient) {
+  async function paidOrder(p: SignedInClient, coins = 550, price = 500) {
     const gateway = new AssanPayService({
       settings: {
         apiBase: `${tb.url}/gateway`,
@@ -59,7 +60,7 @@ describe('wallet money movements', () => {
       playerSession: () => p.cloud.auth.sessionToken ?? null,
       log: () => undefined,
     });
-    const payment = await gateway.createPayment(550, 500);
+    const payment = await gateway.createPayment(coins, price);
     if (!payment) throw new Error(gateway.lastError);
     const pay = () => gateway.verifyPayment(payment.transactionId, payment.orderId);
     return { payment, gateway, pay };
@@ -94,6 +95,23 @@ describe('wallet money movements', () => {
     expect(balanceOf(p)).toEqual(650.5);
     const rows = tb.backend.money.ledger.rowsOf(p.uid).filter((r) => r.movement === 'gateway deposit');
     expect(rows.map((r) => [r.amount, r.ref])).toEqual([[550, `gateway_orders/${payment.orderId}`]]);
+  });
+
+  it('credits the paid order whose package gives the coins, when two wait', async () => {
+    const p = await player();
+    const big = await paidOrder(p);
+    const small = await paidOrder(p, 100, 100);
+    for (const o of [big, small]) {
+      tb.backend.gateway.sandbox.setStatus(o.payment.transactionId, 'paid');
+      expect((await o.pay()).isSuccess).toBe(true);
+    }
+    await credit(p, 100);
+    await enter(p, completed(small.payment.transactionId, 100, 100));
+    await expect(enter(p, completed(big.payment.transactionId))).rejects.toThrow(DENIED);
+    await credit(p, 550);
+    await enter(p, completed(big.payment.transactionId));
+    await expect(credit(p, 100)).rejects.toThrow(DENIED);
+    expect(balanceOf(p)).toBe(650);
   });
 
   it('refuses a "completed" entry of 1,000,000 and a failed entry for no order of the player', async () => {

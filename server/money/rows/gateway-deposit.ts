@@ -17,7 +17,7 @@ export const gatewayDeposit: MovementRow = {
   name: NAME,
   by: 'player',
   pairsWith:
-    "the writer's oldest paid gateway order (gateway_orders/{orderId}: made by the relay, reported paid by the gateway through it) not yet credited",
+    "the writer's oldest paid gateway order (gateway_orders/{orderId}: made by the relay, reported paid by the gateway through it) not yet credited, of a package giving these coins",
   amount: "balance + the coinsQuantity of the stored PKR package (`coins`) priced at the order's amount",
   onceOnly: 'the ledger row names the order; an order named once is never credited again',
   claims: (c) => {
@@ -30,12 +30,14 @@ export const gatewayDeposit: MovementRow = {
     if (!change) return [];
     const delta = (amountOf(change.after) ?? 0) - (amountOf(change.before) ?? 0);
     if (!(delta > 0)) return [];
-    const order = ordersOf(c.store, uid).find((o) => o.paidAt !== null && !c.ledger.used(NAME, o.path));
+    // The oldest paid order not yet credited whose package gives these coins; failing that, the
+    // oldest paid one, whose package then decides the amount.
+    const waiting = ordersOf(c.store, uid).filter((o) => o.paidAt !== null && !c.ledger.used(NAME, o.path));
+    const order = waiting.find((o) => packageCoinsFor(c.store, o.amount).includes(delta)) ?? waiting[0];
     if (!order) return [];
     const coins = packageCoinsFor(c.store, order.amount);
     if (coins.length === 0) return [];
-    // Two packages may share a price; the credit is one of them, exactly.
-    const amount = coins.find((n) => n === delta) ?? (coins[0] as number);
+    const amount = coins.includes(delta) ? delta : (coins[0] as number);
     return [{ uid, field: 'balance', amount, ref: order.path }];
   },
 };

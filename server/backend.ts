@@ -81,10 +81,10 @@ export class Backend implements BackendServices {
     this.heartbeatMs = options.heartbeatMs ?? 10_000;
     this.accounts = new Accounts(db);
     this.store = new DocumentStore(db);
-    this.money = new MoneyGuard(this.store, new Ledger(db));
-    this.store.useGuard(this.money);
     this.access = new AccessControl(this.store, this.accounts);
     this.draws = new ServerDraws(db, this.store, this.access, options.scriptDraws ?? false);
+    this.money = new MoneyGuard(this.store, new Ledger(db), this.draws);
+    this.store.useGuard(this.money);
     this.callables = new Callables(this.draws);
     this.docListeners = new DocumentListeners(this.store, this.access);
     this.tree = new RealtimeTree(db);

@@ -5,6 +5,7 @@
 import type { MovementRow } from './movement';
 import { depositEntries } from './rows/deposit-entries';
 import { diamondPurchase } from './rows/diamond-purchase';
+import { EARN_MOVEMENTS } from './rows/earn';
 import { gatewayDeposit } from './rows/gateway-deposit';
 import { operatorMovement } from './rows/operator';
 import { refund } from './rows/refund';
@@ -14,6 +15,7 @@ import { withdrawal } from './rows/withdrawal';
 export const MOVEMENTS: readonly MovementRow[] = [
   stake,
   refund,
+  ...EARN_MOVEMENTS,
   operatorMovement,
   gatewayDeposit,
   diamondPurchase,

@@ -29,6 +29,7 @@ describe('wallet money movements', () => {
     tb = await TestBackend.start();
     tb.seed('coins/p500', { coinsQuantity: '550', coinsPrice: '500' });
     tb.seed('coins/p100', { coinsQuantity: '100', coinsPrice: '100' });
+    tb.seed('coins/p300', { coinsQuantity: '300', coinsPrice: '300' });
     tb.seed('Dimands/d50', { coinsQuantity: '100', coinsPrice: '50' });
     tb.seed('Dimands/free', { coinsQuantity: '100', coinsPrice: 'free' });
   });
@@ -112,6 +113,16 @@ describe('wallet money movements', () => {
     await enter(p, completed(big.payment.transactionId));
     await expect(credit(p, 100)).rejects.toThrow(DENIED);
     expect(balanceOf(p)).toBe(650);
+  });
+
+  it('credits a package whose coins equal a side game prize, and refuses that increment without an order', async () => {
+    const p = await player();
+    await expect(credit(p, 300)).rejects.toThrow(DENIED);
+    const order = await paidOrder(p, 300, 300);
+    tb.backend.gateway.sandbox.setStatus(order.payment.transactionId, 'paid');
+    expect((await order.pay()).isSuccess).toBe(true);
+    await credit(p, 300);
+    expect(balanceOf(p)).toBe(300);
   });
 
   it('refuses a "completed" entry of 1,000,000 and a failed entry for no order of the player', async () => {

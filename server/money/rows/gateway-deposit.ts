@@ -1,6 +1,6 @@
 import { amountOf } from '../money-values';
-import { ordersOf } from '../../gateway/gateway-orders';
-import { playerUid, type MovementRow } from '../movement';
+import { ordersOf, type GatewayOrder } from '../../gateway/gateway-orders';
+import { playerUid, type MovementContext, type MovementRow } from '../movement';
 import { packagesIn } from './wallet-packages';
 
 const NAME = 'gateway deposit';
@@ -11,6 +11,15 @@ export function packageCoinsFor(store: Parameters<typeof packagesIn>[0], amount:
   return packagesIn(store, 'coins')
     .filter((p) => p.price !== null && p.price === price && p.coins !== null && p.coins >= 1)
     .map((p) => p.coins as number);
+}
+
+/**
+ * The paid, uncredited order of the writer that a lone increment of `delta` credits, if any. Other
+ * rows that read a lone increment (a side game's prize) leave such a commit to this one.
+ */
+export function gatewayOrderFor(c: MovementContext, uid: string, delta: number): GatewayOrder | null {
+  const waiting = ordersOf(c.store, uid).filter((o) => o.paidAt !== null && !c.ledger.used(NAME, o.path));
+  return waiting.find((o) => packageCoinsFor(c.store, o.amount).includes(delta)) ?? null;
 }
 
 export const gatewayDeposit: MovementRow = {
@@ -32,8 +41,9 @@ export const gatewayDeposit: MovementRow = {
     if (!(delta > 0)) return [];
     // The oldest paid order not yet credited whose package gives these coins; failing that, the
     // oldest paid one, whose package then decides the amount.
-    const waiting = ordersOf(c.store, uid).filter((o) => o.paidAt !== null && !c.ledger.used(NAME, o.path));
-    const order = waiting.find((o) => packageCoinsFor(c.store, o.amount).includes(delta)) ?? waiting[0];
+    const order =
+      gatewayOrderFor(c, uid, delta) ??
+      ordersOf(c.store, uid).find((o) => o.paidAt !== null && !c.ledger.used(NAME, o.path));
     if (!order) return [];
     const coins = packageCoinsFor(c.store, order.amount);
     if (coins.length === 0) return [];

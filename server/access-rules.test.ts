@@ -23,10 +23,14 @@ import {
   storageRef,
   updateDoc,
   uploadBytes,
+  real,
   where,
   type Cloud,
+  type RealNumber,
 } from '../src/cloud';
 import { OpenNumberService } from '../src/earn/open-number-service';
+import { manualDepositEntry } from '../src/wallet/manual-deposit-service';
+import { withdrawalEntry, withdrawalFee } from '../src/wallet/withdrawal-service';
 import { signUpFields, TestBackend, type SignedInClient } from './test-backend';
 import { TINY_PNG } from './test-images';
 
@@ -396,26 +400,57 @@ describe('games/{gameId} and game_invitations/{id}', () => {
 });
 
 describe('records a player files', () => {
-  it.each([
-    ['transactions', 'payments'],
-    ['withdrawal_requests', 'withdrawals'],
-  ])('lets the owner append to %s/{uid}.%s, and nothing more', async (name, list) => {
-    const mine = d(bob, `${name}/${bob.uid}`);
-    const entry = { amount: 500, status: 'pending' };
-    await allowed(
-      setDoc(
-        mine,
-        { [list]: arrayUnion(entry), userId: bob.uid, lastUpdated: serverTimestamp() },
-        { merge: true },
-      ),
+  // Entries as the app files them: a manual deposit report, a withdrawal with its balance taken.
+  const report = (coins: number, first: boolean) =>
+    manualDepositEntry(
+      {
+        accountName: 'A',
+        accountNumber: 'N',
+        trxId: '',
+        paymentMethodType: 'USDT',
+        amount: 5,
+        coins,
+        currencyType: 'USDT',
+        at: 0,
+      },
+      first,
     );
-    await allowed(setDoc(mine, { [list]: arrayUnion({ amount: 700, status: 'pending' }) }, { merge: true }));
+  const payout = (amount: number) =>
+    withdrawalEntry({
+      accountNumber: '0300',
+      accountName: 'A',
+      amount,
+      type: 'JazzCash',
+      imageUrl: 'assets/banks/jazzcash.jpg',
+      at: 0,
+    });
+
+  it.each([
+    ['transactions', 'payments', [report(500, true), report(700, false)]],
+    ['withdrawal_requests', 'withdrawals', [payout(500), payout(700)]],
+  ])('lets the owner append to %s/{uid}.%s, and nothing more', async (name, list, [entry, next]) => {
+    const owner = await tb.signedInClient();
+    tb.seed(`users/${owner.uid}`, signUpFields(owner.email, { balance: 5000 }));
+    const mine = d(owner, `${name}/${owner.uid}`);
+    const append = (item: unknown, extra: Record<string, unknown> = {}) =>
+      runTransaction(fs(owner), async (tx) => {
+        const user = d(owner, `users/${owner.uid}`);
+        const balance = (await tx.get(user)).get('balance') as number;
+        const taken =
+          list === 'withdrawals'
+            ? withdrawalFee((item as { amount: RealNumber }).amount.value).totalDeduction
+            : 0;
+        if (taken > 0) tx.update(user, { balance: real(balance - taken) });
+        tx.set(mine, { [list]: arrayUnion(item), ...extra }, { merge: true });
+      });
+    await allowed(append(entry, { userId: owner.uid, lastUpdated: serverTimestamp() }));
+    await allowed(append(next));
     await allowed(getDoc(mine));
-    await refused(updateDoc(mine, { [list]: [{ amount: 500, status: 'approved' }] }));
+    await refused(updateDoc(mine, { [list]: [{ ...entry, status: 'approved' }] }));
     await refused(setDoc(mine, { userId: alice.uid }, { merge: true }));
     await refused(setDoc(mine, { note: 'x' }, { merge: true }));
-    await refused(getDoc(d(alice, `${name}/${bob.uid}`)));
-    await refused(setDoc(d(alice, `${name}/${bob.uid}`), { [list]: arrayUnion(entry) }, { merge: true }));
+    await refused(getDoc(d(alice, `${name}/${owner.uid}`)));
+    await refused(setDoc(d(alice, `${name}/${owner.uid}`), { [list]: arrayUnion(entry) }, { merge: true }));
   });
 
   it('files orders under the writer and shows them to others without the buyer details', async () => {

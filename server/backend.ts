@@ -18,6 +18,8 @@ import { DocumentListeners } from './document-listeners';
 import { DocumentStore } from './document-store';
 import { downloadHeaders } from './download-headers';
 import { answerFailure } from './http-failure';
+import { gatewayConfigFrom, type GatewayConfig } from './gateway/gateway-config';
+import { PaymentGateway } from './gateway/payment-gateway';
 import { Ledger } from './money/ledger';
 import { MoneyGuard } from './money/money-guard';
 import { ObjectStorage } from './object-storage';
@@ -48,6 +50,8 @@ export type BackendOptions = SqliteOptions & {
   /** Bytes that may wait for slow sockets, over all of them and for one. */
   readonly maxQueuedBytes?: number;
   readonly maxSocketQueuedBytes?: number;
+  /** The payment gateway's relay and sandbox settings (default: the sandbox with a made key). */
+  readonly gateway?: GatewayConfig;
   /** Whether draws may be scripted (a backend started for tests only). */
   readonly scriptDraws?: boolean;
 };
@@ -71,6 +75,7 @@ export class Backend implements BackendServices {
   readonly locks: TransactionLocks;
   readonly objects: ObjectStorage;
   readonly push = new PushMessages();
+  readonly gateway: PaymentGateway;
   readonly sessions = new Set<ClientSession>();
   readonly sendBudget: SendBudget;
   readonly signInLimits: SignInLimits;
@@ -105,6 +110,12 @@ export class Backend implements BackendServices {
     this.objects = new ObjectStorage(db, this.access, options.maxUploadBytes);
     this.adminToken = loadAdminToken(options.dataDir);
     this.sendBudget = new SendBudget(options.maxQueuedBytes, options.maxSocketQueuedBytes);
+    this.gateway = new PaymentGateway(
+      db,
+      this.store,
+      this.accounts,
+      options.gateway ?? gatewayConfigFrom({}, options.dataDir),
+    );
     this.heartbeat = setInterval(() => this.checkConnections(), this.heartbeatMs / HEARTBEAT_SLICES);
     this.heartbeat.unref();
   }
@@ -294,6 +305,10 @@ export class Backend implements BackendServices {
       }
       res.writeHead(200, downloadHeaders(object));
       res.end(object.data);
+      return;
+    }
+    if (this.gateway.handles(url.pathname)) {
+      void this.gateway.handle(req, res);
       return;
     }
     if (this.webDir) serveStatic(this.webDir, req, res);

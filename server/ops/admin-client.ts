@@ -124,10 +124,22 @@ export class AdminClient {
       .delivered;
   }
 
-  private call(method: string, route: string, path?: string, body?: unknown): Promise<unknown> {
+  /** Any other admin route ("wallet/deposits"), with query parameters. */
+  route(method: string, route: string, body?: unknown, query: Record<string, string> = {}): Promise<unknown> {
+    return this.call(method, route, undefined, body, query);
+  }
+
+  private call(
+    method: string,
+    route: string,
+    path?: string,
+    body?: unknown,
+    query: Record<string, string> = {},
+  ): Promise<unknown> {
     const { url: base, token } = this.where;
     const url = new URL(`${base}/admin/v1/${route}`);
     if (path !== undefined) url.searchParams.set('path', path);
+    for (const [key, value] of Object.entries(query)) url.searchParams.set(key, value);
     const payload = body === undefined ? undefined : Buffer.from(JSON.stringify(body));
     return new Promise((done, fail) => {
       const req = request(

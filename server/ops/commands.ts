@@ -23,6 +23,7 @@ import { seedDemo } from './demo-seed';
 import { MONEY_USAGE, moneyCommands } from './money-commands';
 import { gamesDocument, invitation, matchMoney } from './match-records';
 import { documentLines, parseTypedJson, parseTypedNumber, scalarText } from './values-text';
+import { WALLET_USAGE, walletCommands } from './wallet-commands';
 
 export type OpsIo = {
   readonly env: AdminEnv;
@@ -47,6 +48,7 @@ Commands:
   set PATH JSON [--merge] [--note T]     writes a document; 1000 is whole, 1000.0 real; a change of
                                          balance or dimands keeps the note in the ledger (default "set")
 ${MONEY_USAGE}
+${WALLET_USAGE}
 
 The backend is found through DATA_DIR (default ./data), or ADMIN_URL and ADMIN_TOKEN.
 Exit codes: 0 done, 1 refused by the backend, 2 bad arguments, 3 backend not running.`;
@@ -252,6 +254,8 @@ const commands: Record<string, Command> = {
     );
     io.out(`Wrote ${path} (version ${version})`);
   },
+
+  ...walletCommands,
 };
 
 /** The uids of accounts by e-mail, in the order given; an unknown e-mail is refused. */

@@ -9,6 +9,7 @@ import { ShineEffect } from '../ui/components/shine-effect';
 import { BoldText } from '../ui/components/text';
 import { StatusColor } from '../ui/game-color';
 import { useMessageBar } from '../ui/messages/message-bar';
+import { WalletLinks } from '../wallet';
 import { useNavigator } from '../ui/navigation/navigator-host';
 import { LOGIN_ROUTE } from '../ui/navigation/route-names';
 import { appTexts } from './app-texts';
@@ -77,6 +78,7 @@ export function PlayerPlaceholderScreen() {
           child={<img src="/assets/onlineplayer.png" alt="" width={120} height={100} />}
         />
       </button>
+      <WalletLinks />
       <div className="player-placeholder-actions">
         <CommonButton text={appTexts.signOut} onTap={() => void signOut()} testId="sign-out-button" />
       </div>

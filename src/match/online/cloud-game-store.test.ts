@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { eventually, ManualNetwork, TestBackend, type SignedInClient } from '../../../server/test-backend';
 import { Timestamp } from '../../cloud';
-import { SERVER_TIMESTAMP, type GameDocumentData, type GameStateFields } from '../ports';
+import { SERVER_TIMESTAMP, WriteRefused, type GameDocumentData, type GameStateFields } from '../ports';
 import { CloudGameStore } from './cloud-game-store';
 
 let tb: TestBackend;
@@ -78,9 +78,7 @@ describe('the games document of a cloud client', () => {
     const id = match();
     await expect(
       new CloudGameStore(a.cloud).writeState(state({ updatedBy: b.uid }), id),
-    ).rejects.toMatchObject({
-      code: 'permission-denied',
-    });
+    ).rejects.toBeInstanceOf(WriteRefused);
   });
 
   it('records an abandonment alone, the winners joined to those stored', async () => {

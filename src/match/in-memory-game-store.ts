@@ -229,7 +229,7 @@ export class InMemoryGameLink implements GameStore, ConnectionSignal {
   }
 
   async readGame(gameId: string): Promise<GameDocumentData | null> {
-    if (!this.connected) throw new Error("the phone is offline");
+    if (!this.connected) throw new Error('the phone is offline');
     return this.store.readGame(gameId);
   }
 

@@ -3,7 +3,7 @@ import type { RandomSource } from '../platform/random';
 import { Audio } from '../ui/audio';
 import { ChangeNotifier } from '../ui/change-notifier';
 import type { SettingsController } from '../ui/settings-controller';
-import { FINISH_STEP, isSafeCell, PATH_TEXTS, PATHS, positionText, YARD_STEP, type Position } from './board';
+import { FINISH_STEP, PATH_TEXTS, PATHS, positionText, YARD_STEP, type Position } from './board';
 import { LudoPlayer } from './ludo-player';
 import {
   ludoGameStateStored,
@@ -25,7 +25,6 @@ import {
   nextSeat,
   offeredPawns,
   targetOf,
-  type MatchState,
 } from './match-step';
 import { readGameDocument, readSeatEntry, readSeatPawns, show } from './online/games-document';
 import {
@@ -867,7 +866,9 @@ export class LudoProvider extends ChangeNotifier {
 
   /** Whether the user's seat is among the winners. */
   hasWon(userId: string): boolean {
-    return this.players.some((seat) => this.playerUids.get(seat.type) === userId && this.winners.includes(seat.type));
+    return this.players.some(
+      (seat) => this.playerUids.get(seat.type) === userId && this.winners.includes(seat.type),
+    );
   }
 
   getDisconnectCount(userId: string): number {

@@ -155,7 +155,10 @@ export function nextSeat(
 // ---- whole states ------------------------------------------------------------------------------
 
 function withSeat(state: MatchState, type: LudoPlayerType, pawns: (p: SeatState) => PawnState[]): MatchState {
-  return { ...state, seats: state.seats.map((seat) => (seat.type === type ? { type, pawns: pawns(seat) } : seat)) };
+  return {
+    ...state,
+    seats: state.seats.map((seat) => (seat.type === type ? { type, pawns: pawns(seat) } : seat)),
+  };
 }
 
 function unhighlighted(state: MatchState): MatchState {
@@ -219,7 +222,8 @@ export function moveStates(state: MatchState, index: number, target: number): Ma
   const type = state.currentTurn;
   const seat = state.seats.find((s) => s.type === type);
   const pawn = seat?.pawns[index];
-  if (!seat || !pawn || !isPossibleMove(pawn.step, target) || entersHomeWithoutKill(pawn, target)) return null;
+  if (!seat || !pawn || !isPossibleMove(pawn.step, target) || entersHomeWithoutKill(pawn, target))
+    return null;
   const moving = unhighlighted(state);
   const place = (s: MatchState, step: number): MatchState =>
     withSeat(s, type, (own) => own.pawns.map((p, i) => (i === index ? { ...p, step, highlight: false } : p)));

@@ -10,7 +10,12 @@ const expired = (seat: string) => `[DEBUG] Turn timer expired for LudoPlayerType
 describe('turn timers of an online match', () => {
   it.each<[string, (green: TestMatch) => Promise<unknown>, 'green' | 'blue', string]>([
     ['green has a pawn to pick', (g) => g.place('green', [10, 20, -1, -1]).roll(3), 'green', 'blue'],
-    ['green rolled a 6, brought a pawn out and rolls again', (g) => g.dice(6).pick(0, 4).roll(), 'green', 'blue'],
+    [
+      'green rolled a 6, brought a pawn out and rolls again',
+      (g) => g.dice(6).pick(0, 4).roll(),
+      'green',
+      'blue',
+    ],
     ['the turn went on to blue', (g) => g.roll(2), 'blue', 'red'],
     ['green has not rolled yet', (g) => g.provider.updateToFirestore(), 'green', 'blue'],
   ])(

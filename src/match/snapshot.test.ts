@@ -275,9 +275,9 @@ describe('listening to the games document', () => {
     await m.advance(5000);
     m.expectSteps('green', [15, -1, -1, -1]).expectLogged('[DEBUG] Movement stopped by flag');
     expect(store.document).toMatchObject({ currentTurn: 'blue', gameState: 'throwdice' });
-    expect((store.document!.players as Record<string, { pawnSteps: number[] }>)['u-green']!.pawnSteps).toEqual([
-      15, -1, -1, -1,
-    ]);
+    expect(
+      (store.document!.players as Record<string, { pawnSteps: number[] }>)['u-green']!.pawnSteps,
+    ).toEqual([15, -1, -1, -1]);
     expect([m.provider.gameSubscription, m.provider.turnTimer, m.provider.isMoving]).toEqual([
       null,
       null,

@@ -40,7 +40,11 @@ export class CloudGameStore implements GameStore, ConnectionSignal {
   async writeState(fields: GameStateFields, gameId: string): Promise<void> {
     // Nested maps merge field by field, so each seat entry keeps its lobby fields.
     await refusals(
-      this.cloud.firestore.setDoc(this.game(gameId), { ...fields, updatedAt: serverTimestamp() }, { merge: true }),
+      this.cloud.firestore.setDoc(
+        this.game(gameId),
+        { ...fields, updatedAt: serverTimestamp() },
+        { merge: true },
+      ),
     );
   }
 

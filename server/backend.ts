@@ -14,6 +14,7 @@ import type { BackendServices, WriteLedger } from './backend-services';
 import { ClientSession } from './client-session';
 import { DocumentListeners } from './document-listeners';
 import { DocumentStore } from './document-store';
+import { attachMatchBook, MatchBook, type MatchClock } from './match-check';
 import { ObjectStorage } from './object-storage';
 import { PushMessages } from './push-messages';
 import { RealtimeService } from './realtime-service';
@@ -30,6 +31,8 @@ export type BackendOptions = SqliteOptions & {
   readonly heartbeatMs?: number;
   readonly maxUploadBytes?: number;
   readonly leaseMs?: number;
+  /** The clock that times idle turns in matches (default: the wall clock). */
+  readonly matchClock?: MatchClock;
 };
 
 /** The largest frame a client may send: an upload at the limit, base64-encoded, with room to spare. */
@@ -66,6 +69,7 @@ export class Backend implements BackendServices {
     this.heartbeatMs = options.heartbeatMs ?? 10_000;
     this.accounts = new Accounts(db);
     this.store = new DocumentStore(db);
+    attachMatchBook(this.store, new MatchBook(options.matchClock));
     this.access = new AccessControl(this.store);
     this.docListeners = new DocumentListeners(this.store, this.access);
     this.tree = new RealtimeTree(db);

@@ -257,8 +257,8 @@ export function moveStates(state: MatchState, index: number, target: number): Ma
   current = afterCapture;
   const own = current.seats.find((s) => s.type === type)!;
   if (!current.winners.includes(type) && hasWon(own)) {
-    const winners = [...current.winners, type];
-    current = { ...current, winners, phase: winners.length === 3 ? 'finish' : current.phase };
+    // Written as the win is recorded, while the pawn still counts as moving.
+    current = { ...current, winners: [...current.winners, type] };
     states.push(current);
   }
   const everyoneWon = current.seats.every((s) => current.winners.includes(s.type));
@@ -281,7 +281,7 @@ export function initialState(seats: readonly LudoPlayerType[]): MatchState {
   };
 }
 
-/** Two states alike in everything the rules decide. */
+/** Two states alike in everything the rules decide (the dice as read: a stored 0 reads 1). */
 export function sameState(a: MatchState, b: MatchState): boolean {
   return JSON.stringify(canonical(a)) === JSON.stringify(canonical(b));
 }
@@ -291,7 +291,7 @@ function canonical(s: MatchState) {
     seats: s.seats.map((seat) => [seat.type, seat.pawns.map((p) => [p.step, p.highlight, p.hasKilled])]),
     turn: s.currentTurn,
     phase: s.phase,
-    dice: s.diceResult,
+    dice: diceOf(s),
     winners: s.winners,
   };
 }

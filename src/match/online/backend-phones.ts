@@ -5,11 +5,18 @@ import {
   type SignedInClient,
   type TestBackend,
 } from '../../../server/test-backend';
+import type { RandomSource } from '../../platform/random';
 import type { FastClock } from '../../platform/virtual-clock';
 import type { LudoProvider } from '../ludo-provider';
-import { LUDO_PLAYER_TYPES, type LudoPlayerType } from '../ludo-types';
+import {
+  LUDO_PLAYER_TYPES,
+  parseLudoGameState,
+  parseLudoPlayerType,
+  type LudoPlayerType,
+} from '../ludo-types';
 import { TestMatch } from '../test-match';
 import { CloudGameStore } from './cloud-game-store';
+import { readGameDocument, readSeatEntry, readSeatPawns } from './games-document';
 import { OnlineGameHandler, type GamePlayersData } from './online-game-handler';
 
 export type BackendPhone = {
@@ -40,9 +47,18 @@ export class BackendPhones {
     readonly gameId: string,
     readonly phones: BackendPhone[],
     private readonly seats: GamePlayersData,
+    private readonly random: RandomSource | null,
   ) {}
 
-  static async seated(tb: TestBackend, count: 2 | 4): Promise<BackendPhones> {
+  /**
+   * A new match with `count` seats taken one after the other; by `players` when given (their user
+   * documents must exist), else by new players.
+   */
+  static async seated(
+    tb: TestBackend,
+    count: 2 | 4,
+    options: { players?: readonly SignedInClient[]; random?: RandomSource } = {},
+  ): Promise<BackendPhones> {
     const gameId = `match-${++matches}-${Date.now().toString(36)}`;
     tb.seed(`games/${gameId}`, {
       gameId,
@@ -58,9 +74,7 @@ export class BackendPhones {
     });
     const clients: SignedInClient[] = [];
     for (let i = 0; i < count; i++) {
-      const client = await tb.signedInClient();
-      const db = client.cloud.firestore;
-      await db.setDoc(db.doc('users', client.uid), signUpFields(client.email, { username: `Player ${i}` }));
+      const client = options.players?.[i] ?? (await newPlayer(tb, i));
       tb.seed(`game_invitations/${gameId}-${client.uid}`, { receiverId: client.uid, gameId });
       // One after the other, so that the colours follow the order of the clients.
       await new OnlineGameHandler(client.cloud).joinGame(gameId, client.uid);
@@ -73,7 +87,7 @@ export class BackendPhones {
       store: new CloudGameStore(client.cloud),
       match: null,
     }));
-    return new BackendPhones(tb, gameId, phones, seats);
+    return new BackendPhones(tb, gameId, phones, seats, options.random ?? null);
   }
 
   /** Opens the match screen of every phone that has none open. */
@@ -89,6 +103,7 @@ export class BackendPhones {
       store: phone.store,
       connection: phone.store,
       currentUserId: phone.client.uid,
+      ...(this.random ? { random: this.random } : {}),
     });
     match.provider.startGame({
       numberOfPlayers: this.phones.length,
@@ -169,6 +184,38 @@ export class BackendPhones {
     if (!phone) throw new Error(`No ${color} seat`);
     return phone;
   }
+}
+
+/** The match as the games document holds it, in the form of `view`. */
+export function storedView(data: Record<string, unknown>): MatchView {
+  const game = readGameDocument(data);
+  const board: Partial<Record<LudoPlayerType, string>> = {};
+  for (const [, entry] of game.players ?? []) {
+    const type = parseLudoPlayerType(readSeatEntry(entry).color ?? '');
+    if (!type) continue;
+    const pawns = readSeatPawns(entry);
+    board[type] = pawns.pawnSteps
+      .map((step, i) => `${step}${pawns.pawnHighlights[i] ? '*' : ''}${pawns.pawnHasKilled[i] ? 'k' : ''}`)
+      .join(' ');
+  }
+  const ordered: Partial<Record<LudoPlayerType, string>> = {};
+  for (const type of LUDO_PLAYER_TYPES) if (board[type] !== undefined) ordered[type] = board[type];
+  return {
+    board: ordered,
+    turn: parseLudoPlayerType(game.currentTurn ?? 'green') ?? 'green',
+    dice: Math.min(6, Math.max(1, game.diceResult)),
+    winners: game.winners.map((w) => parseLudoPlayerType(w) ?? 'green'),
+    phase: parseLudoGameState(game.gameState ?? 'throwDice') ?? 'throwDice',
+    abandoned: game.isAbandoned,
+  };
+}
+
+/** A new player with a user document, for a seat. */
+export async function newPlayer(tb: TestBackend, i: number): Promise<SignedInClient> {
+  const client = await tb.signedInClient();
+  const db = client.cloud.firestore;
+  await db.setDoc(db.doc('users', client.uid), signUpFields(client.email, { username: `Player ${i}` }));
+  return client;
 }
 
 /** What every phone must agree on: each seat's pawns ("step", "*" highlighted, "k" captured), turn, dice, winners, phase. */

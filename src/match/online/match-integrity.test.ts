@@ -6,12 +6,15 @@ import { BackendPhones } from './backend-phones';
 // scripted dice. Seats are red, yellow, green, blue in joining order; red plays first.
 
 let tb: TestBackend;
+/** The backend's match clock, which times idle turns; moved on by hand with the phones' clocks. */
+let backendNow = 0;
 beforeAll(async () => {
-  tb = await TestBackend.start({ link: 'socket' });
+  tb = await TestBackend.start({ link: 'socket', matchClock: () => backendNow });
 });
 afterAll(() => tb.stop());
 
 const YARD = '-1 -1 -1 -1';
+const REFUSAL = 'Missing or insufficient permissions: update games/';
 
 async function started(count: 2 | 4): Promise<BackendPhones> {
   const m = await BackendPhones.seated(tb, count);
@@ -89,12 +92,22 @@ describe('a match on the backend', () => {
       // Red's phone is gone: the app was killed.
       m.phone('red').provider.dispose();
       const others = m.others('red');
-      // Nothing passes before 10 s.
-      for (const phone of others) phone.clock.advance(9_999);
-      await new Promise((resolve) => setTimeout(resolve, 100));
+      // The other phones' timers run out a moment before the backend's clock shows 10 s since
+      // red's last write: each pass is refused, and each phone takes the stored state again.
+      backendNow += 9_999;
+      for (const phone of others) phone.clock.advance(10_000);
+      await eventually(() => {
+        for (const phone of others) {
+          phone.expectLogged(
+            '[ERROR] The game refused the write, taking the stored state: ' + REFUSAL + m.gameId,
+          );
+          phone.expectTurn('red');
+        }
+      });
       expect(m.stored()).toMatchObject({ currentTurn: 'red' });
-      // The three other phones run out of time together: one turn passes, to green.
-      for (const phone of others) phone.clock.advance(1);
+      // Their next timers run out together once it does: one turn passes, to green.
+      backendNow += 1;
+      for (const phone of others) phone.clock.advance(10_000);
       await eventually(() => {
         for (const phone of others) phone.expectTurn('green').expectPhase('throwDice');
       });
@@ -103,6 +116,30 @@ describe('a match on the backend', () => {
       m.closeAll();
     },
   );
+
+  it('passes the turn once when the holder vanishes mid-walk, leaving the document in "moving"', async () => {
+    const m = await started(2);
+    m.place('red', [10, -1, -1, -1]);
+    await m.allShow({ board: { red: '10 -1 -1 -1' } });
+    const red = m.phone('red');
+    const redClient = m.phones.find((p) => p.color === 'red')!.client;
+    // The app is killed once the first cell is written: its link to the backend goes with it.
+    red.provider.addListener(() => {
+      if (red.provider.player('red').pawns[0]!.step === 12) void redClient.cloud.close();
+    });
+    void red.dice(4).provider.throwDice();
+    const yellow = m.phone('yellow');
+    await eventually(() => yellow.expectPhase('moving').expectSteps('red', [11, -1, -1, -1]));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(m.stored()).toMatchObject({ gameState: 'moving', currentTurn: 'red' });
+    backendNow += 10_000;
+    yellow.clock.advance(10_000);
+    await eventually(() =>
+      expect(m.stored()).toMatchObject({ gameState: 'throwdice', currentTurn: 'yellow' }),
+    );
+    expect(m.storedSteps('red')).toEqual([11, -1, -1, -1]);
+    yellow.provider.dispose();
+  });
 
   it('keeps the moves played when a phone opens its match screen late', async () => {
     const m = await BackendPhones.seated(tb, 2);

@@ -1,3 +1,4 @@
+import { systemScheduler, type Scheduler } from './clock';
 import type { RandomSource } from './random';
 
 /**
@@ -40,4 +41,17 @@ let shared: RandomSource | null = null;
 export function matchRandomSource(): RandomSource {
   if (import.meta.env.MODE === 'e2e' && typeof window !== 'undefined') return (shared ??= scriptedRandom());
   return Math.random;
+}
+
+/** How much faster a match's pauses (the roll, each cell of a walk, the pause before a pass) run in e2e builds. */
+export const E2E_PAUSE_SPEEDUP = 4;
+
+/**
+ * The clock of the app's matches. An end-to-end build shortens the match's pauses, so that a
+ * journey's length does not grow with the animations; the turn timer keeps its 10 s, the time the
+ * backend allows an idle turn, so a journey on a busy machine loses no turn to a slow step.
+ */
+export function matchScheduler(): Scheduler {
+  if (import.meta.env.MODE !== 'e2e') return systemScheduler;
+  return { ...systemScheduler, sleep: (ms) => systemScheduler.sleep(ms / E2E_PAUSE_SPEEDUP) };
 }

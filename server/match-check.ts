@@ -327,7 +327,8 @@ export function checkMatchWrite(c: WriteContext): boolean {
   for (const key of Object.keys(players)) {
     const was = players[key] as EncodedMap;
     const is = afterPlayers[key];
-    if (!isEncodedMap(is) || !same(was.color, is.color) || !same(was.bidAmount, is.bidAmount)) return false;
+    // Stakes are kept by the rule on every games write (`seatStakesKept`); colours here.
+    if (!isEncodedMap(is) || !same(was.color, is.color)) return false;
   }
   const writer = field(c.after, 'updatedBy');
   if (!same(field(c.before, 'updatedBy'), writer) && writer !== uid) return false;

@@ -76,8 +76,10 @@ export class BackendPhones {
     for (let i = 0; i < count; i++) {
       const client = options.players?.[i] ?? (await newPlayer(tb, i));
       tb.seed(`game_invitations/${gameId}-${client.uid}`, { receiverId: client.uid, gameId });
-      // One after the other, so that the colours follow the order of the clients.
-      await new OnlineGameHandler(client.cloud).joinGame(gameId, client.uid);
+      // The operators give each player the stake; the seats are taken one after the other, so
+      // that the colours follow the order of the clients.
+      tb.update(`users/${client.uid}`, { balance: 100 });
+      await new OnlineGameHandler(client.cloud).joinGame(gameId, client.uid, { stake: 100 });
       clients.push(client);
     }
     const seats = await new OnlineGameHandler(clients[0]!.cloud).getGamePlayersData(gameId);

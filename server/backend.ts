@@ -17,6 +17,7 @@ import { ServerDraws } from './draws/server-draws';
 import { DocumentListeners } from './document-listeners';
 import { DocumentStore } from './document-store';
 import { attachMatchBook, MatchBook, type MatchClock } from './match-check';
+import { settleAutomatically } from './matches/settlement';
 import { Ledger } from './money/ledger';
 import { MoneyGuard } from './money/money-guard';
 import { ObjectStorage } from './object-storage';
@@ -82,6 +83,7 @@ export class Backend implements BackendServices {
     attachMatchBook(this.store, new MatchBook(options.matchClock));
     this.money = new MoneyGuard(this.store, new Ledger(db));
     this.store.useGuard(this.money);
+    settleAutomatically(this.store);
     this.access = new AccessControl(this.store, this.accounts);
     this.draws = new ServerDraws(db, this.store, this.access, options.scriptDraws ?? false);
     this.callables = new Callables(this.draws);

@@ -147,6 +147,7 @@ const rows: Row[] = [
     update('bob', () => ({ [`players.${bob.uid}.bidAmount`]: 1e9 })),
   ],
   ['a new seat', base(), [], update('alice', () => ({ [`players.${dave.uid}`]: { color: 'green' } }))],
+  ["the prize's payment", base(), [], update('alice', () => ({ prizePaidTo: alice.uid }))],
   ['a state from someone without a seat', base(), [], stateWrite('dave', passTurn(base()))],
   [
     'a state write naming another writer',

@@ -54,7 +54,7 @@ export class MatchBook {
 
   /** The entry for the document as it is stored; a new one when the document changed behind the book. */
   entry(path: string, stored: EncodedMap): Entry {
-    const fingerprint = JSON.stringify(stored);
+    const fingerprint = fingerprintOf(stored);
     const known = this.entries.get(path);
     if (known && known.fingerprint === fingerprint) return known;
     const fresh: Entry = { fingerprint, at: this.now(), rolled: null, walk: null };
@@ -64,10 +64,17 @@ export class MatchBook {
   }
 
   accepted(path: string, entry: Entry, after: EncodedMap, counts: boolean): void {
-    entry.fingerprint = JSON.stringify(after);
+    entry.fingerprint = fingerprintOf(after);
     if (counts) entry.at = this.now();
     this.entries.set(path, entry);
   }
+}
+
+/** The document as the book knows it: the prize's payment, made by the backend itself, left out. */
+function fingerprintOf(doc: EncodedMap): string {
+  if (doc.prizePaidTo === undefined && doc.prizePaidAt === undefined) return JSON.stringify(doc);
+  const { prizePaidTo: _, prizePaidAt: __, ...rest } = doc;
+  return JSON.stringify(rest);
 }
 
 const books = new WeakMap<DocumentStore, MatchBook>();
@@ -350,4 +357,12 @@ export function checkMatchWrite(c: WriteContext): boolean {
 
 function mapKeysSorted(map: EncodedMap): string[] {
   return Object.keys(map).sort();
+}
+
+/** How a stored match stands for its settlement: over by the rules or not, and its first winner's user. */
+export function matchOutcome(doc: EncodedMap): { over: boolean; firstWinner: string | null } {
+  const m = readMatch(doc);
+  if (!m) return { over: false, firstWinner: null };
+  const first = m.state?.winners[0];
+  return { over: decided(m), firstWinner: m.seats.find((s) => s.type === first)?.uid ?? null };
 }

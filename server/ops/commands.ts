@@ -20,6 +20,7 @@ import {
 } from './admin-client';
 import { optional, parseArguments, positionals, required, UsageError } from './arguments';
 import { seedDemo } from './demo-seed';
+import { MATCH_USAGE, matchCommands } from './match-commands';
 import { MONEY_USAGE, moneyCommands } from './money-commands';
 import { gamesDocument, invitation, matchMoney } from './match-records';
 import { documentLines, parseTypedJson, parseTypedNumber, scalarText } from './values-text';
@@ -47,6 +48,7 @@ Commands:
   set PATH JSON [--merge] [--note T]     writes a document; 1000 is whole, 1000.0 real; a change of
                                          balance or dimands keeps the note in the ledger (default "set")
 ${MONEY_USAGE}
+${MATCH_USAGE}
 
 The backend is found through DATA_DIR (default ./data), or ADMIN_URL and ADMIN_TOKEN.
 Exit codes: 0 done, 1 refused by the backend, 2 bad arguments, 3 backend not running.`;
@@ -55,6 +57,7 @@ export type Command = (admin: AdminClient, args: readonly string[], io: OpsIo) =
 
 const commands: Record<string, Command> = {
   ...moneyCommands,
+  ...matchCommands,
   seed: async (admin, args, io) => {
     positionals(parseArguments(args, {}), []);
     const report = await seedDemo(admin, dataDirOf(io.env));

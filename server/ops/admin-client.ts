@@ -109,7 +109,9 @@ export class AdminClient {
   }
 
   /** Pays one match's prize when it is due (`Settlement` of server/matches/settlement.ts). */
-  async settleMatch(gameId: string): Promise<{ paid: boolean; to?: string; amount?: number; reason?: string }> {
+  async settleMatch(
+    gameId: string,
+  ): Promise<{ paid: boolean; to?: string; amount?: number; reason?: string }> {
     return (await this.call('POST', 'matches/settle', gameId)) as { paid: boolean };
   }
 

@@ -162,6 +162,17 @@ export class BackendPhones {
     });
   }
 
+  /** Waits until every open phone has heard from the document and shows the match as it is stored. */
+  async showStored(timeoutMs = 10_000): Promise<void> {
+    await eventually(() => {
+      const stored = storedView(this.stored());
+      for (const p of this.open_()) {
+        expect(p.match!.provider.isLoading).toBe(false);
+        expect(view(p.match!.provider)).toEqual(stored);
+      }
+    }, timeoutMs);
+  }
+
   /** Waits until every open phone is at rest and shows the same match, matching `expected`. */
   async allShow(expected: Partial<MatchView>, timeoutMs = 10_000): Promise<void> {
     await eventually(() => {

@@ -46,6 +46,7 @@ async function play(seed: number, seats: 2 | 4): Promise<{ rolls: number; refuse
   const m = await BackendPhones.seated(tb, seats, { players, random });
   m.openAll();
   await m.firstStateWritten();
+  await m.showStored();
   let rolls = 0;
   let end = 'rollLimit';
   for (; rolls < MAX_ROLLS;) {
@@ -95,5 +96,5 @@ describe('honest phones playing whole matches through the backend', () => {
     expect(ends.rollLimit ?? 0).toBe(0);
     expect(ends.decided ?? 0).toBeGreaterThan(0);
     expect(rolls).toBeGreaterThan(MATCHES * 100);
-  }, 120_000);
+  }, 300_000);
 });

@@ -20,6 +20,7 @@ async function started(count: 2 | 4): Promise<BackendPhones> {
   const m = await BackendPhones.seated(tb, count);
   m.openAll();
   await m.firstStateWritten();
+  await m.showStored();
   await m.allShow({ turn: 'red', phase: 'throwDice' });
   return m;
 }
@@ -145,6 +146,7 @@ describe('a match on the backend', () => {
     const m = await BackendPhones.seated(tb, 2);
     m.open('red');
     await eventually(() => expect(m.stored()).toMatchObject({ currentTurn: 'red', gameState: 'throwdice' }));
+    await m.showStored();
     await m.phone('red').dice(6).pick(2, 4).roll();
     await eventually(() => expect(m.storedSteps('red')).toEqual([-1, -1, 0, -1]));
     m.open('yellow');

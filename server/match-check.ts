@@ -29,12 +29,6 @@ export const PASS_AFTER_MS = 10_000;
 /** The clock the book reads; tests and the end-to-end build may run it faster. */
 export type MatchClock = () => number;
 
-/** A clock that runs `rate` times as fast as the wall clock from now on. */
-export function scaledClock(rate: number, now: () => number = Date.now): MatchClock {
-  const start = now();
-  return () => start + (now() - start) * rate;
-}
-
 type Entry = {
   /** The stored document this entry is about, as text. */
   fingerprint: string;

@@ -74,6 +74,8 @@ async function close(match: OnlineMatch): Promise<void> {
 test('two invited players play turns of rolls, picks and forced moves, alike on both phones', async ({
   browser,
 }) => {
+  // Many turns, each waited for on both phones: close to a minute on an idle machine.
+  test.setTimeout(180_000);
   const match = await openMatch(browser, { screenshots: true });
   const { red, yellow } = match;
   const both = [red, yellow];

@@ -34,7 +34,10 @@ function resolveOp(op: EncodedOp, base: Encoded | undefined, now: Encoded): Enco
       const current = numberOf(base);
       if (current === undefined) return by;
       const kind = kindOf(base) === 'real' || kindOf(by) === 'real' ? 'real' : 'whole';
-      return encodeNumberOfKind(current + (numberOf(by) as number), kind);
+      const sum = current + (numberOf(by) as number);
+      // Past the largest number the sum is Infinity, which JSON stores as null: refuse it instead.
+      if (!Number.isFinite(sum)) throw invalid('The increment would leave a number too large to store');
+      return encodeNumberOfKind(sum, kind);
     }
     case 'arrayUnion': {
       const out: Encoded[] = Array.isArray(base) ? [...base] : [];

@@ -81,11 +81,11 @@ export class Backend implements BackendServices {
     this.accounts = new Accounts(db);
     this.store = new DocumentStore(db);
     attachMatchBook(this.store, new MatchBook(options.matchClock));
-    this.money = new MoneyGuard(this.store, new Ledger(db));
-    this.store.useGuard(this.money);
-    settleAutomatically(this.store);
     this.access = new AccessControl(this.store, this.accounts);
     this.draws = new ServerDraws(db, this.store, this.access, options.scriptDraws ?? false);
+    this.money = new MoneyGuard(this.store, new Ledger(db), this.draws);
+    this.store.useGuard(this.money);
+    settleAutomatically(this.store);
     this.callables = new Callables(this.draws);
     this.docListeners = new DocumentListeners(this.store, this.access);
     this.tree = new RealtimeTree(db);

@@ -195,14 +195,14 @@ async function writesPerSecond(url: string): Promise<void> {
 async function contendedTransactions(url: string): Promise<void> {
   const w = new Worker();
   await w.ask({ cmd: 'init', mode: 'contended', url, worker: 0, clients: 20 }, ready);
-  type Contended = { committed: number; attempts: number; failed: number; balance: number; ms: number };
+  type Contended = { committed: number; attempts: number; failed: number; counter: number; ms: number };
   const r = await w.ask({ cmd: 'go', durationMs: SHORT_MS }, result<Contended>);
   w.stop();
   print('contended_tx_per_s', Math.round((r.committed * 1000) / r.ms));
   print('contended_tx_aborted', r.attempts - r.committed);
   print('contended_tx_given_up', r.failed);
-  if (r.balance !== r.committed) {
-    throw new Error(`the contended counter reads ${r.balance} after ${r.committed} committed increments`);
+  if (r.counter !== r.committed) {
+    throw new Error(`the contended counter reads ${r.counter} after ${r.committed} committed increments`);
   }
 }
 

@@ -41,7 +41,7 @@ export type WorkerReply =
   | { ready: true; seats?: Record<string, string[]> }
   | { listening: true }
   | { result: { acked: number; failed: number; ms: number } }
-  | { result: { committed: number; attempts: number; failed: number; balance: number; ms: number } }
+  | { result: { committed: number; attempts: number; failed: number; counter: number; ms: number } }
   | { result: TurnResult }
   | { error: string };
 
@@ -135,7 +135,8 @@ async function goContended(durationMs: number) {
           await runTransaction(cloud.firestore, async (tx) => {
             attempts++;
             const snap = await tx.get(ref);
-            tx.update(ref, { balance: (snap.get('balance') as number) + 1 });
+            // A counter field of the owner's own: a balance moves only as a movement of money.
+            tx.update(ref, { benchCounter: ((snap.get('benchCounter') as number | undefined) ?? 0) + 1 });
           });
           committed++;
         } catch {
@@ -145,8 +146,10 @@ async function goContended(durationMs: number) {
     }),
   );
   const ms = performance.now() - start;
-  const balance = (await getDoc(doc((sharing[0] as EmbeddedCloud).firestore, 'users', uid))).get('balance');
-  reply({ result: { committed, attempts, failed, balance: balance as number, ms } });
+  const counter = (await getDoc(doc((sharing[0] as EmbeddedCloud).firestore, 'users', uid))).get(
+    'benchCounter',
+  );
+  reply({ result: { committed, attempts, failed, counter: (counter as number | undefined) ?? 0, ms } });
 }
 
 // ---- the turn load: 4 seats per match, the turn holder writes, every seat listens ---------------

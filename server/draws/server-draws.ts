@@ -37,7 +37,14 @@ export type DrawnValue = {
   readonly at: number;
 };
 
-export class ServerDraws {
+/** What a movement row or a match check may ask of the draws. */
+export interface DrawReader {
+  wasDrawn(purpose: string, ref: string, n: number, value: number, uid: string): boolean;
+  drawn(purpose: string, ref: string, n: number): DrawnValue | null;
+  drawsOf(purpose: string, ref: string): DrawnValue[];
+}
+
+export class ServerDraws implements DrawReader {
   /** Values a test has scripted, by purpose and reference, handed out before any derived one. */
   private readonly scripted = new Map<string, number[]>();
 

@@ -1,5 +1,6 @@
 // The money check as the document store runs it on every commit, and the two kinds of writer.
 import type { CommitGuard, DocumentStore, PreparedWrite } from '../document-store';
+import type { DrawReader } from '../draws/server-draws';
 import type { Auth } from '../rule-helpers';
 import { Ledger } from './ledger';
 import { checkMoney } from './money-check';
@@ -18,7 +19,9 @@ export class MoneyGuard implements CommitGuard {
   constructor(
     private readonly store: DocumentStore,
     readonly ledger: Ledger,
-    private readonly clock: () => number = Date.now,
+    private readonly draws: DrawReader,
+    // Looked up on every commit, so that a test's fake clock moves it too.
+    private readonly clock: () => number = () => Date.now(),
     private readonly rows: readonly MovementRow[] = MOVEMENTS,
   ) {}
 
@@ -26,7 +29,13 @@ export class MoneyGuard implements CommitGuard {
   check(prepared: readonly PreparedWrite[], writer: Writer | undefined): ((version: number) => void) | null {
     const entries = checkMoney(
       prepared,
-      { writer: writer ?? operatorWriter(null), store: this.store, ledger: this.ledger, now: this.clock() },
+      {
+        writer: writer ?? operatorWriter(null),
+        store: this.store,
+        ledger: this.ledger,
+        draws: this.draws,
+        now: this.clock(),
+      },
       this.rows,
     );
     return entries.length === 0 ? null : (version) => this.ledger.append(entries, version);

@@ -1,5 +1,6 @@
 // The money-movement table against the running backend: the honest movements pass and land in the
 // ledger, every forged one is refused with nothing changed, and the audit agrees with the wallets.
+import { rmSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   arrayRemove,
@@ -238,7 +239,7 @@ describe('forged movements', () => {
       store.commit(store.prepare([{ t: 'update', path: `users/${p.uid}`, d: { balance: 5 } }])),
     ).toThrow(/needs a note/);
     expect(() => tb.update(`users/${p.uid}`, { balance: Number.MAX_VALUE })).not.toThrow();
-    expect(() => tb.update(`users/${p.uid}`, { balance: increment(Number.MAX_VALUE) })).toThrow(/finite/);
+    expect(() => tb.update(`users/${p.uid}`, { balance: increment(Number.MAX_VALUE) })).toThrow(/too large/);
     expect(() => tb.update(`users/${p.uid}`, { dimands: -1 })).toThrow(/below 0/);
     expect(tb.audit().differences).toEqual([]);
   });
@@ -284,5 +285,30 @@ describe('audit and ledger commands', () => {
     ]);
     tb.backend.db.prepare('UPDATE documents SET data = ? WHERE path = ?').run(row.data, path);
     expect((await ops('audit')).code).toBe(EXIT.ok);
+  });
+});
+
+describe('a data folder older than the ledger', () => {
+  it('opens each existing wallet with one opening row, once, and audits clean', async () => {
+    const first = await TestBackend.start({ link: 'in-process' });
+    const dataDir = first.dataDir;
+    first.seed('users/old', signUpFields('old@example.com', { balance: real(41845.34), dimands: 7 }));
+    first.seed('users/empty', signUpFields('empty@example.com'));
+    // As if the ledger had never been made.
+    first.backend.db.exec("DROP TABLE money_ledger; DELETE FROM meta WHERE key = 'money_ledger_opened'");
+    await first.backend.close();
+
+    const again = await TestBackend.start({ link: 'in-process', dataDir });
+    const rows = again.backend.money.ledger.all();
+    expect(rows.map((r) => [r.uid, r.field, r.movement, r.before, r.after])).toEqual([
+      ['old', 'balance', 'opening', null, 41845.34],
+      ['old', 'dimands', 'opening', null, 7],
+    ]);
+    expect(again.audit().differences).toEqual([]);
+    await again.stop();
+    const third = await TestBackend.start({ link: 'in-process', dataDir });
+    expect(third.backend.money.ledger.all()).toHaveLength(2);
+    await third.stop();
+    rmSync(dataDir, { recursive: true, force: true });
   });
 });

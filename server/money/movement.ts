@@ -3,6 +3,7 @@
 import { CloudError } from '../../src/cloud/errors';
 import type { EncodedMap } from '../../src/cloud/embedded/codec';
 import type { DocumentStore } from '../document-store';
+import type { DrawReader } from '../draws/server-draws';
 import type { LedgerReader } from './ledger';
 import type { MoneyField, MoneyValue } from './money-values';
 
@@ -57,6 +58,8 @@ export type MovementContext = {
   /** The documents as they were before the commit: catalogues, settings, other records. */
   readonly store: DocumentStore;
   readonly ledger: LedgerReader;
+  /** The server draws, for a movement decided by one (`wasDrawn`, `drawn`, `drawsOf`). */
+  readonly draws: DrawReader;
   /** The backend's clock, in ms since the epoch. */
   readonly now: number;
 };

@@ -25,8 +25,8 @@ function seat(color: string): DocumentData {
 
 /** The records every case starts from: alice referred bob; g1 waits for two players, g2 runs. */
 const records: Record<string, DocumentData> = {
-  'users/alice': { ...signedUp('alice@x.y'), balance: 100, team: ['bob'] },
-  'users/bob': signedUp('bob@x.y', 'alice'),
+  'users/alice': { ...signedUp('alice@x.y'), balance: 300, dimands: 10, team: ['bob'] },
+  'users/bob': { ...signedUp('bob@x.y', 'alice'), balance: 100 },
   'users/dave': signedUp('dave@x.y'),
   'users/bob/investments/i1': { planId: 'gold', isActive: true },
   'games/g1': {
@@ -122,13 +122,15 @@ const matchState = {
   },
 };
 
-/** The join transaction, with `change` applied on top of its update. */
-function join(gameId: string, uid: string, change: DocumentData = {}) {
+/** The join transaction with its stake (`paid`: the amount taken), `change` applied on top of its update. */
+function join(gameId: string, uid: string, change: DocumentData = {}, paid?: number) {
   return (db: FirebaseFirestore) =>
     db.runTransaction(async (tx) => {
       const ref = db.doc('games', gameId);
       const game = await tx.get(ref);
       const taken = game.get('currentPlayers') as number;
+      const stake = paid ?? (game.get('bidAmount') as number);
+      if (stake !== 0) tx.update(db.doc('users', uid), { balance: increment(-stake) });
       const update: DocumentData = {
         joinedPlayers: arrayUnion(uid),
         currentPlayers: taken + 1,
@@ -145,12 +147,13 @@ function join(gameId: string, uid: string, change: DocumentData = {}) {
     });
 }
 
-function redeem(promoId: string) {
+/** The redemption transaction; `credit` false leaves the credit to the deployment's function. */
+function redeem(promoId: string, credit = true) {
   return (db: FirebaseFirestore) =>
     db.runTransaction(async (tx) => {
       const record = db.doc('users/alice/redeemed_promo_codes', promoId);
       await tx.get(record);
-      tx.update(db.doc('users/alice'), { balance: increment(real(10)) });
+      if (credit) tx.update(db.doc('users/alice'), { balance: increment(real(10)) });
       tx.set(record, { code: 'WELCOME', redeemedAt: now });
     });
 }
@@ -187,9 +190,9 @@ const allowed: readonly Case[] = [
     (db) => db.updateDoc(db.doc('users/alice'), { username: 'Al', profileImageUrl: 'u' }),
   ],
   [
-    'the owner moves balance and diamonds by increments',
+    'the owner lowers balance and diamonds by increments',
     'alice',
-    (db) => db.updateDoc(db.doc('users/alice'), { balance: increment(-50), dimands: increment(3) }),
+    (db) => db.updateDoc(db.doc('users/alice'), { balance: increment(-50), dimands: increment(-3) }),
   ],
   [
     'the owner writes a real balance in a transaction',
@@ -212,20 +215,6 @@ const allowed: readonly Case[] = [
     (db) => db.updateDoc(db.doc('users/alice'), { isFirstTime: false }),
   ],
   [
-    'a referred player pays the referrer a bonus',
-    'bob',
-    (db) =>
-      db.updateDoc(db.doc('users/alice'), { dimands: increment(10), referralDiamondsEarned: increment(10) }),
-  ],
-  [
-    'a referred player appends a referral entry',
-    'bob',
-    (db) =>
-      db.updateDoc(db.doc('users/alice'), {
-        referralTransactions: arrayUnion({ diamonds: 10, referralName: 'bob', planCount: 1, timestamp: 't' }),
-      }),
-  ],
-  [
     'the owner files and claims investments',
     'alice',
     async (db) => {
@@ -241,7 +230,7 @@ const allowed: readonly Case[] = [
     'alice',
     (db) => db.getDocs(db.collection('users/bob/investments')),
   ],
-  ['a promo code is redeemed once, under its own id', 'alice', redeem('p1')],
+  ['a promo code is redeemed once, under its own id', 'alice', redeem('p1', false)],
   [
     'the owner files a purchase, an opened box, a win and a notification',
     'alice',
@@ -288,7 +277,7 @@ const allowed: readonly Case[] = [
     },
   ],
   [
-    'a seated player marks the own seat ready with the stake',
+    'a seated player marks the own seat ready, repeating the stake',
     'alice',
     (db) => db.updateDoc(db.doc('games/g2'), { 'players.alice.ready': true, 'players.alice.bidAmount': 50 }),
   ],
@@ -506,6 +495,60 @@ const refused: readonly Case[] = [
     (db) => db.updateDoc(db.doc('users/alice'), { team: arrayUnion('carol'), username: 'x' }),
   ],
   [
+    'a referred player pays the referrer a bonus',
+    'bob',
+    (db) =>
+      db.updateDoc(db.doc('users/alice'), { dimands: increment(10), referralDiamondsEarned: increment(10) }),
+  ],
+  [
+    'a referred player appends a referral entry',
+    'bob',
+    (db) =>
+      db.updateDoc(db.doc('users/alice'), {
+        referralTransactions: arrayUnion({ diamonds: 10, referralName: 'bob', planCount: 1, timestamp: 't' }),
+      }),
+  ],
+  [
+    'the owner raises the own balance',
+    'alice',
+    (db) => db.updateDoc(db.doc('users/alice'), { balance: increment(1_000_000) }),
+  ],
+  [
+    'the owner sets the own balance in a transaction',
+    'alice',
+    (db) =>
+      db.runTransaction(async (tx) => {
+        await tx.get(db.doc('users/alice'));
+        tx.update(db.doc('users/alice'), { balance: 123456789 });
+      }),
+  ],
+  [
+    'the owner raises the own diamonds',
+    'alice',
+    (db) => db.updateDoc(db.doc('users/alice'), { dimands: increment(1) }),
+  ],
+  [
+    'the owner takes the balance below 0',
+    'alice',
+    (db) => db.updateDoc(db.doc('users/alice'), { balance: increment(-301) }),
+  ],
+  [
+    'the owner rewrites the own referrer',
+    'bob',
+    (db) => db.updateDoc(db.doc('users/bob'), { referrerId: 'dave' }),
+  ],
+  [
+    'the owner edits the referral diamonds earned',
+    'alice',
+    (db) => db.updateDoc(db.doc('users/alice'), { referralDiamondsEarned: 1e9 }),
+  ],
+  [
+    'a sign-up with another e-mail than the account’s',
+    'carol',
+    (db) => db.setDoc(db.doc('users/carol'), signedUp('alice@x.y')),
+  ],
+  ['a promo credit the phone gives itself', 'alice', redeem('p1')],
+  [
     'a bonus from a player the referrer did not refer',
     'dave',
     (db) =>
@@ -542,7 +585,7 @@ const refused: readonly Case[] = [
     'a second redemption of one code',
     'alice',
     async (db) => {
-      await redeem('p1')(db);
+      await redeem('p1', false)(db);
       await db.setDoc(db.doc('users/alice/redeemed_promo_codes/p1'), { code: 'WELCOME', redeemedAt: now });
     },
   ],
@@ -577,6 +620,28 @@ const refused: readonly Case[] = [
   // matches and invitations
   ['a match for a player neither invited nor seated', 'dave', (db) => db.getDoc(db.doc('games/g1'))],
   ['a seat for a player not invited', 'dave', join('g1', 'dave')],
+  ['a seat taken without its stake', 'alice', join('g1', 'alice', {}, 0)],
+  ['a seat taken for another stake', 'alice', join('g1', 'alice', {}, 1)],
+  [
+    'a refund the phone gives itself on leaving',
+    'alice',
+    async (db) => {
+      await join('g1', 'alice')(db);
+      const batch = db.writeBatch();
+      batch.update(db.doc('games/g1'), {
+        joinedPlayers: arrayRemove('alice'),
+        currentPlayers: increment(-1),
+        'players.alice': deleteField(),
+      });
+      batch.update(db.doc('users/alice'), { balance: increment(50) });
+      await batch.commit();
+    },
+  ],
+  [
+    'the own seat’s stake changed',
+    'alice',
+    (db) => db.updateDoc(db.doc('games/g2'), { 'players.alice.bidAmount': 1 }),
+  ],
   ['a seat for another uid', 'alice', join('g1', 'bob')],
   ['a seat with a chosen colour', 'alice', join('g1', 'alice', { 'players.alice.color': 'blue' })],
   ['a seat that writes the pot', 'alice', join('g1', 'alice', { totalPot: 0 })],

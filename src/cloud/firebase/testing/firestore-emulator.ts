@@ -130,7 +130,12 @@ export class FirestoreEmulator {
     this.apps.push(app);
     const db = getFirestore(app);
     const mockUserToken =
-      user === null ? undefined : typeof user === 'string' ? { sub: user, user_id: user } : 'owner';
+      user === null
+        ? undefined
+        : typeof user === 'string'
+          ? // Each test account's e-mail is its uid at x.y, as the cases' records have it.
+            { sub: user, user_id: user, email: `${user}@x.y` }
+          : 'owner';
     connectFirestoreEmulator(db, '127.0.0.1', this.port, mockUserToken ? { mockUserToken } : {});
     return new FirebaseFirestore(db);
   }

@@ -333,36 +333,35 @@ describe('games/{gameId} and game_invitations/{id}', () => {
     expect(tb.stored('games/g-refund')?.joinedPlayers).toEqual([bob.uid]);
   });
 
-  it("lets seated players write the match state, every seat's pawns and their own seat's ready and stake", async () => {
+  // The match's own writes are checked against the rules in match-check.test.ts.
+  it('lets seated players write the first match state and their own ready with their stake, and no one else', async () => {
     game('g-play', {
       status: 'starting',
       joinedPlayers: [alice.uid, bob.uid],
-      players: { [alice.uid]: { color: 'red', ready: false }, [bob.uid]: { color: 'yellow', ready: false } },
+      players: {
+        [alice.uid]: { color: 'red', ready: false, bidAmount: 100 },
+        [bob.uid]: { color: 'yellow', ready: false, bidAmount: 100 },
+      },
     });
     invite('inv-play', dave, 'g-play');
-    const state = {
-      currentTurn: 'yellow',
-      diceResult: 6,
-      gameState: 'pickpawn',
+    const yard = (color: string) => ({
+      color,
+      pawnSteps: [-1, -1, -1, -1],
+      pawnHighlights: [false, false, false, false],
+      pawnHasKilled: [false, false, false, false],
+    });
+    const first = {
+      currentTurn: 'red',
+      diceResult: 0,
+      gameState: 'throwdice',
       winners: [],
       isAbandoned: false,
       abandonedBy: null,
       updatedAt: serverTimestamp(),
-      players: {
-        [alice.uid]: {
-          color: 'red',
-          pawnSteps: [0, -1, -1, -1],
-          pawnHighlights: [false, false, false, false],
-        },
-        [bob.uid]: {
-          color: 'yellow',
-          pawnSteps: [-1, -1, -1, -1],
-          pawnHasKilled: [false, false, false, false],
-        },
-      },
+      players: { [alice.uid]: yard('red'), [bob.uid]: yard('yellow') },
     };
-    await allowed(setDoc(d(alice, 'games/g-play'), state, { merge: true }));
-    await allowed(updateDoc(d(bob, 'games/g-play'), { diceValue: 3, lastUpdated: serverTimestamp() }));
+    await refused(setDoc(d(dave, 'games/g-play'), first, { merge: true }));
+    await allowed(setDoc(d(alice, 'games/g-play'), first, { merge: true }));
     await allowed(
       updateDoc(d(bob, 'games/g-play'), {
         [`players.${bob.uid}.ready`]: true,
@@ -370,8 +369,8 @@ describe('games/{gameId} and game_invitations/{id}', () => {
       }),
     );
     await allowed(updateDoc(d(bob, 'games/g-play'), { [`players.${bob.uid}.bidAmount`]: 100 }));
+    await refused(updateDoc(d(bob, 'games/g-play'), { [`players.${bob.uid}.bidAmount`]: 1e9 }));
     await refused(updateDoc(d(bob, 'games/g-play'), { [`players.${bob.uid}.bidAmount`]: 1 }));
-    await refused(setDoc(d(dave, 'games/g-play'), state, { merge: true }));
     await refused(updateDoc(d(bob, 'games/g-play'), { [`players.${alice.uid}.ready`]: true }));
     await refused(updateDoc(d(bob, 'games/g-play'), { totalPot: 1_000_000 }));
     await refused(updateDoc(d(bob, 'games/g-play'), { status: 'waiting' }));

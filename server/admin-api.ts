@@ -11,6 +11,7 @@ import type { Accounts } from './accounts';
 import type { DocumentStore } from './document-store';
 import { reconcile, storedUsers } from './money/audit';
 import type { MoneyGuard } from './money/money-guard';
+import { settleMatch } from './matches/settlement';
 import { operatorWriter } from './money/money-guard';
 import type { ServerDraws } from './draws/server-draws';
 import type { Db } from './sqlite';
@@ -163,6 +164,9 @@ async function route_(
     case 'GET /admin/v1/ledger':
       if (!path) throw new CloudError('invalid-argument', 'The ledger of whom? Give ?path=UID');
       return { rows: deps.money.ledger.rowsOf(path) };
+    case 'POST /admin/v1/matches/settle':
+      if (!path) throw new CloudError('invalid-argument', 'Settle which match? Give ?path=GAME_ID');
+      return settleMatch(deps.store, path);
     case 'POST /admin/v1/draws/script': {
       // Accepted only by a backend started for tests (DRAW_SCRIPTING=1).
       const b = isPlainObject(body) ? body : {};

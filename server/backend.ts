@@ -20,6 +20,8 @@ import { downloadHeaders } from './download-headers';
 import { answerFailure } from './http-failure';
 import { gatewayConfigFrom, type GatewayConfig } from './gateway/gateway-config';
 import { PaymentGateway } from './gateway/payment-gateway';
+import { attachMatchBook, MatchBook, type MatchClock } from './match-check';
+import { settleAutomatically } from './matches/settlement';
 import { Ledger } from './money/ledger';
 import { MoneyGuard } from './money/money-guard';
 import { ObjectStorage } from './object-storage';
@@ -54,6 +56,8 @@ export type BackendOptions = SqliteOptions & {
   readonly gateway?: GatewayConfig;
   /** Whether draws may be scripted (a backend started for tests only). */
   readonly scriptDraws?: boolean;
+  /** The clock that times idle turns in matches (default: the wall clock). */
+  readonly matchClock?: MatchClock;
 };
 
 /** The largest frame a client may send: an upload at the limit, base64-encoded, with room to spare. */
@@ -97,10 +101,12 @@ export class Backend implements BackendServices {
     this.accounts = new Accounts(db, clock, options.sessionIdleMs);
     this.signInLimits = new SignInLimits({ ...DEFAULT_SIGN_IN_LIMITS, ...options.signInLimits }, clock);
     this.store = new DocumentStore(db);
+    attachMatchBook(this.store, new MatchBook(options.matchClock));
     this.access = new AccessControl(this.store, this.accounts);
     this.draws = new ServerDraws(db, this.store, this.access, options.scriptDraws ?? false);
     this.money = new MoneyGuard(this.store, new Ledger(db), this.draws);
     this.store.useGuard(this.money);
+    settleAutomatically(this.store);
     this.callables = new Callables(this.draws);
     this.docListeners = new DocumentListeners(this.store, this.access);
     this.tree = new RealtimeTree(db);

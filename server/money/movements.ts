@@ -7,6 +7,7 @@ import { depositEntries } from './rows/deposit-entries';
 import { diamondPurchase } from './rows/diamond-purchase';
 import { EARN_MOVEMENTS } from './rows/earn';
 import { gatewayDeposit } from './rows/gateway-deposit';
+import { matchPrize } from './rows/match-prize';
 import { operatorMovement } from './rows/operator';
 import { refund } from './rows/refund';
 import { stake } from './rows/stake';
@@ -15,6 +16,7 @@ import { withdrawal } from './rows/withdrawal';
 export const MOVEMENTS: readonly MovementRow[] = [
   stake,
   refund,
+  matchPrize,
   ...EARN_MOVEMENTS,
   operatorMovement,
   gatewayDeposit,

@@ -108,6 +108,13 @@ export class AdminClient {
     return answer.docs;
   }
 
+  /** Pays one match's prize when it is due (`Settlement` of server/matches/settlement.ts). */
+  async settleMatch(
+    gameId: string,
+  ): Promise<{ paid: boolean; to?: string; amount?: number; reason?: string }> {
+    return (await this.call('POST', 'matches/settle', gameId)) as { paid: boolean };
+  }
+
   async users(): Promise<Account[]> {
     return ((await this.call('GET', 'users')) as { users: Account[] }).users;
   }

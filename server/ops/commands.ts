@@ -20,6 +20,7 @@ import {
 } from './admin-client';
 import { optional, parseArguments, positionals, required, UsageError } from './arguments';
 import { seedDemo } from './demo-seed';
+import { MATCH_USAGE, matchCommands } from './match-commands';
 import { MONEY_USAGE, moneyCommands } from './money-commands';
 import { gamesDocument, invitation, matchMoney } from './match-records';
 import { documentLines, parseTypedJson, parseTypedNumber, scalarText } from './values-text';
@@ -49,6 +50,7 @@ Commands:
                                          balance or dimands keeps the note in the ledger (default "set")
 ${MONEY_USAGE}
 ${WALLET_USAGE}
+${MATCH_USAGE}
 
 The backend is found through DATA_DIR (default ./data), or ADMIN_URL and ADMIN_TOKEN.
 Exit codes: 0 done, 1 refused by the backend, 2 bad arguments, 3 backend not running.`;
@@ -57,6 +59,7 @@ export type Command = (admin: AdminClient, args: readonly string[], io: OpsIo) =
 
 const commands: Record<string, Command> = {
   ...moneyCommands,
+  ...matchCommands,
   seed: async (admin, args, io) => {
     positionals(parseArguments(args, {}), []);
     const report = await seedDemo(admin, dataDirOf(io.env));

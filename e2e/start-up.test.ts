@@ -32,3 +32,39 @@ test('a cold start with a session shows the progress page, then the signed-in sc
   await again.expectSignedInAs('Cold Starter');
   expect(await again.seenScreens()).toEqual(['progress-page', 'player-placeholder']);
 });
+
+test('with the notification prompt left unanswered, the login form shows in under 1.5 s, asked once', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const w = window as unknown as { asked: number; firstPaintDrawn: boolean; loginShownAt: number };
+    w.asked = 0;
+    // A prompt nobody answers: the question stays open for the whole journey.
+    class UnansweredNotification {
+      static permission = 'default';
+      static requestPermission = () => {
+        w.asked++;
+        return new Promise(() => {});
+      };
+    }
+    (window as unknown as { Notification: unknown }).Notification = UnansweredNotification;
+    document.addEventListener('DOMContentLoaded', () => {
+      w.firstPaintDrawn = document.querySelector('[data-testid="first-paint"]') !== null;
+    });
+    // Milliseconds since the page's own navigation began, so a slow test runner adds nothing.
+    new MutationObserver(() => {
+      if (!w.loginShownAt && document.querySelector('[data-testid="login-email"]'))
+        w.loginShownAt = performance.now();
+    }).observe(document, { childList: true, subtree: true });
+  });
+  const phone = new Phone(page);
+  await phone.open();
+  await expect(phone.loginScreen.getByTestId('login-email')).toBeVisible();
+  const seen = await page.evaluate(() => {
+    const w = window as unknown as { asked: number; firstPaintDrawn: boolean; loginShownAt: number };
+    return { asked: w.asked, firstPaintDrawn: w.firstPaintDrawn, loginShownAt: w.loginShownAt };
+  });
+  expect(seen.firstPaintDrawn).toBe(true);
+  expect(seen.loginShownAt).toBeLessThan(1500);
+  expect(seen.asked).toBe(1);
+});

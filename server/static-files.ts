@@ -1,8 +1,9 @@
 // Serves the built app. Paths are resolved inside its folder only; anything else is the app's
 // page, so client-side routes survive a reload.
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { sendFile } from './file-delivery';
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -13,6 +14,8 @@ const types: Record<string, string> = {
   '.jpg': 'image/jpeg',
   '.jpeg': 'image/jpeg',
   '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ttf': 'font/ttf',
   '.svg': 'image/svg+xml',
   '.mp3': 'audio/mpeg',
   '.aac': 'audio/aac',
@@ -34,8 +37,10 @@ export function serveStatic(webDir: string, req: IncomingMessage, res: ServerRes
     return;
   }
   let file: string;
+  let urlPath: string;
   try {
-    file = normalize(join(root, decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname)));
+    urlPath = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname);
+    file = normalize(join(root, urlPath));
   } catch {
     res.writeHead(400).end('Bad path');
     return;
@@ -44,7 +49,9 @@ export function serveStatic(webDir: string, req: IncomingMessage, res: ServerRes
     res.writeHead(400).end('Bad path');
     return;
   }
-  if (!existsSync(file) || statSync(file).isDirectory()) file = join(root, 'index.html');
-  res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
-  createReadStream(file).pipe(res);
+  if (!existsSync(file) || statSync(file).isDirectory()) {
+    file = join(root, 'index.html');
+    urlPath = '/index.html';
+  }
+  sendFile(req, res, file, urlPath, types[extname(file)] ?? 'application/octet-stream');
 }

@@ -1,3 +1,5 @@
+import { assetUrl } from '../ui/asset-url';
+
 /** The pictures warmed into the image cache once the first screen is drawn. */
 export const PRECACHED_IMAGES = [
   'assets/board.png',
@@ -16,8 +18,10 @@ export const PRECACHED_IMAGES = [
 export type ImageLoader = (asset: string) => Promise<void>;
 
 /**
- * Loads and decodes a picture of the app's assets, so that the browser's cache holds it. The
- * element is kept until it has loaded; a decode failure counts as a failure of the picture.
+ * Loads and decodes a picture of the app's assets (the copy `assetUrl` names, the one the screens
+ * load), so that the browser's cache holds it. It is fetched at low priority, so the warm-up never
+ * holds up the pictures of the screen being shown. The element is kept until it has loaded; a
+ * decode failure counts as a failure of the picture.
  */
 export const browserImageLoader: ImageLoader = (asset) =>
   new Promise((resolve, reject) => {
@@ -29,7 +33,8 @@ export const browserImageLoader: ImageLoader = (asset) =>
         .catch(() => reject(new Error(`Cannot decode ${asset}`)));
     };
     image.onerror = () => reject(new Error(`Cannot load ${asset}`));
-    image.src = `/${asset}`;
+    image.fetchPriority = 'low';
+    image.src = assetUrl(asset);
   });
 
 /**

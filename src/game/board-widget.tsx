@@ -1,7 +1,7 @@
 import { SEAT_COLORS } from '../match/board';
 import type { LudoGameState, LudoPlayerType } from '../match/ludo-types';
 import { ludoPlayerTypeIndex } from '../match/ludo-types';
-import { assetUrl } from './asset-url';
+import { assetUrl } from '../ui/asset-url';
 import { CROWN_CORNER_RADIUS, crownPlacements, INDICATOR_FONT_SIZE, turnIndicatorTexts } from './board-decor';
 import { BOARD_CELLS, BOARD_MARGIN, cornerBox, ludoBoard, type Box } from './board-layout';
 import { useLudoProvider } from './ludo-scope';

@@ -4,7 +4,7 @@ import type { LudoProvider } from '../match/ludo-provider';
 import { StatusColor } from '../ui/game-color';
 import { useNavigator, useWillPop } from '../ui/navigation/navigator-host';
 import { MAIN_ROUTE } from '../ui/navigation/route-names';
-import { assetUrl } from './asset-url';
+import { assetUrl } from '../ui/asset-url';
 import { BackgroundWidget } from './background-widget';
 import { BoardWidget } from './board-widget';
 import { navigatorDialogs } from './game-dialogs';

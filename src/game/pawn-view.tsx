@@ -1,6 +1,6 @@
 import type { PawnWidget } from '../match/ludo-player';
 import { ludoPlayerTypeText } from '../match/ludo-types';
-import { assetUrl } from './asset-url';
+import { assetUrl } from '../ui/asset-url';
 import { useReadLudoProvider } from './ludo-scope';
 import { PAWN_PICTURE_SIZE, PAWN_RINGS, pawnPicture, pawnTakesTouches, pawnTapMove } from './pawn-rules';
 import { PulsingRings } from './pulsing-rings';

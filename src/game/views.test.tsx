@@ -85,7 +85,7 @@ describe('board', () => {
     match.provider.validateWin('yellow');
     show(match, <BoardWidget />);
     const crown = byTestId('crown-yellow');
-    expect(crown.querySelector('img')!.getAttribute('src')).toBe('/assets/crown/1st.jpg');
+    expect(crown.querySelector('img')!.getAttribute('src')).toBe('/assets/crown/1st.webp');
     expect(crown.style.left).toBe(`${9 * C + C}px`);
     const indicator = byTestId('turn-indicator');
     expect(indicator.dataset.seat).toBe('green');

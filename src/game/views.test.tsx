@@ -112,8 +112,24 @@ describe('pawns', () => {
     show(match, <BoardWidget />);
     const green = byTestId('pawn-green_0');
     const blue = byTestId('pawn-blue_0');
-    expect([green.dataset.highlight, ringsIn(green), green.style.pointerEvents]).toEqual(['true', 3, 'auto']);
-    expect([blue.dataset.highlight, ringsIn(blue), blue.style.pointerEvents]).toEqual(['false', 0, 'none']);
+    const rings = (key: string) => container.querySelector(`[data-testid="pawn-rings-${key}"]`);
+    expect([green.dataset.highlight, ringsIn(rings('green_0')!), green.style.pointerEvents]).toEqual([
+      'true',
+      3,
+      'auto',
+    ]);
+    expect([blue.dataset.highlight, rings('blue_0'), blue.style.pointerEvents]).toEqual([
+      'false',
+      null,
+      'none',
+    ]);
+    // The rings lie in a layer of their own beneath every pawn, so they never cover one.
+    const ringLayer = Number((rings('green_0')!.parentElement as HTMLElement).style.zIndex);
+    const pawnLayers = [...container.querySelectorAll<HTMLElement>('[data-testid^="place-"]')].map((e) =>
+      Number(e.style.zIndex),
+    );
+    expect(Math.min(...pawnLayers)).toBeGreaterThan(ringLayer);
+    expect(ringsIn(green)).toBe(0);
     expect(logged).toHaveBeenCalledWith(
       '[DEBUG] Building PawnWidget for LudoPlayerType.green pawn 0 with highlight: true',
     );

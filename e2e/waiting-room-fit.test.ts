@@ -1,0 +1,83 @@
+import { expect, test, type Browser } from '@playwright/test';
+import { createPlayer, type Player } from './support/backstage';
+import { boxOf, expectApart, PHONES } from './support/boxes';
+import { createMatch } from './support/matches';
+import { Phone } from './support/phone';
+
+// The waiting room and then the match on phones of three sizes, through the app as players reach
+// them: the 20-character game id, the pot and the players, the ready button and the countdown,
+// each clear of the join notices shown over the room.
+
+async function phoneOf(browser: Browser, size: { width: number; height: number }, player: Player) {
+  const context = await browser.newContext({ viewport: size, hasTouch: true, isMobile: true });
+  const phone = new Phone(await context.newPage());
+  await phone.open();
+  await phone.logIn(player.email, player.password);
+  await expect(phone.page.getByTestId('invitation-dialog')).toBeVisible();
+  return phone;
+}
+
+for (const size of PHONES) {
+  test(`at ${size.width}x${size.height} the waiting room and the match keep every part clear of the others`, async ({
+    browser,
+  }) => {
+    const [alice, bob] = await Promise.all([
+      createPlayer('alice', { username: 'Alice', balance: 500 }),
+      createPlayer('bob', { username: 'Bob', balance: 500 }),
+    ]);
+    // A game id as the store makes them: 20 characters.
+    const gameId = `Xk9QmW2pLr7TzB4n${size.width}`;
+    await createMatch(2, 100, [alice, bob], { gameId });
+    const first = await phoneOf(browser, size, alice);
+    await first.acceptInvitation();
+    const room = first.waitingRoom;
+    await expect(first.messageBar).toHaveText('🎉 Alice joined the game!');
+
+    const id = room.getByTestId('info-game-id');
+    await expect(id).toContainText(gameId);
+    const idValue = await boxOf('game id', id.locator('strong'));
+    // At most two lines of the id's face.
+    expect(idValue.height).toBeLessThan(2 * 12 * 1.4 + 1);
+    const parts = [
+      'info-game-id',
+      'info-bid',
+      'info-players',
+      'pot-card',
+      'waiting-player',
+      'players-needed',
+    ];
+    const waiting = [
+      ...(await Promise.all(parts.map((p) => boxOf(p, room.getByTestId(p))))),
+      await boxOf('ready button', room.getByTestId('ready-button')),
+      await boxOf('join notice', first.messageBar),
+    ];
+    expectApart(first.page, waiting);
+    await first.screenshot(`waiting-room-${size.width}x${size.height}`);
+
+    const second = await phoneOf(browser, size, bob);
+    await second.acceptInvitation();
+    await expect(room.getByTestId('countdown')).toBeVisible();
+    await expect(first.messageBar).toHaveText('🎉 Bob joined the game!', { timeout: 10_000 });
+    expectApart(first.page, [
+      await boxOf('countdown', room.getByTestId('countdown')),
+      await boxOf('join notice', first.messageBar),
+      await boxOf('players', room.getByTestId('waiting-players')),
+      await boxOf('pot-card', room.getByTestId('pot-card')),
+    ]);
+    await first.page.screenshot({ path: `.tmp/screens/waiting-countdown-${size.width}x${size.height}.png` });
+
+    await expect(first.current).toHaveAttribute('data-route', '/match', { timeout: 10_000 });
+    const screen = first.gameScreen;
+    await expect(screen.getByTestId('player-area-red').getByTestId('player-name')).toHaveText('Alice');
+    expectApart(first.page, [
+      await boxOf('header', screen.getByTestId('game-header')),
+      await boxOf('board', screen.getByTestId('ludo-board')),
+      await boxOf('red', screen.getByTestId('player-area-red')),
+      await boxOf('yellow', screen.getByTestId('player-area-yellow')),
+    ]);
+    const dice = await boxOf('dice', screen.getByTestId('dice'));
+    expect(Math.min(dice.width, dice.height)).toBeGreaterThanOrEqual(44);
+    await first.screenshot(`match-two-seats-${size.width}x${size.height}`);
+    await Promise.all([first.context.close(), second.context.close()]);
+  });
+}

@@ -71,6 +71,8 @@ export function turnIndicator(type: LudoPlayerType, color: number, phase: LudoGa
         whiteSpace: 'pre-wrap',
         fontSize: INDICATOR_FONT_SIZE,
         lineHeight: 1.2,
+        // A light halo keeps the words readable over the pulsing rings of the seat's own colour.
+        textShadow: '0 0 2px #FFFFFF, 0 0 3px #FFFFFF',
       }}
     >
       <span>

@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { precompress } from './scripts/build/precompress.ts';
+import { preloadPictures } from './scripts/build/preload-pictures.ts';
 
 // `vite build` makes the player's build in dist/. `vite build --mode e2e` makes the build the
 // browser journeys run against, in dist-e2e/: the same app plus the component gallery page and
@@ -10,7 +11,7 @@ export default defineConfig(({ mode }) => {
   const inputs: Record<string, string> = { main: 'index.html' };
   if (e2e) inputs.gallery = 'gallery.html';
   return {
-    plugins: [react(), precompress()],
+    plugins: [react(), preloadPictures(), precompress()],
     build: {
       outDir: e2e ? 'dist-e2e' : 'dist',
       // Every file here has a content hash in its name, so the backend lets browsers keep it.

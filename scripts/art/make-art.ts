@@ -1,10 +1,12 @@
-// Draws every picture of the app into public/, each with its WebP copy (scripts/art/webp.ts). Run
-// with `npx tsx scripts/art/make-art.ts`, or name pictures to redraw only those
-// (`npx tsx scripts/art/make-art.ts assets/board.png`). The output is committed, so neither start
-// nor CI runs this.
+// Draws every picture of the app into public/, each with its WebP copy (scripts/art/webp.ts), and
+// writes the password mask font. Run with `npx tsx scripts/art/make-art.ts`, or name files to
+// write only those (`npx tsx scripts/art/make-art.ts assets/board.png`). The output is committed,
+// so neither start nor CI runs this.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { PASSWORD_MASK_FONT } from '../../src/ui/components/password-mask-font';
 import { PICTURES } from './catalogue';
+import { buildPasswordMaskFont } from './password-mask-font';
 import { webpCopy, webpName } from './webp';
 
 const only = process.argv.slice(2);
@@ -31,6 +33,11 @@ for (const picture of PICTURES) {
   console.log(line);
 }
 console.log(`WebP copies: total ${(total / 1024 / 1024).toFixed(2)} MiB`);
+if (only.length === 0 || only.includes(PASSWORD_MASK_FONT)) {
+  const font = Buffer.from(buildPasswordMaskFont());
+  write(PASSWORD_MASK_FONT, font);
+  console.log(`${PASSWORD_MASK_FONT}: ${font.length} bytes`);
+}
 
 function write(name: string, bytes: Buffer): void {
   const out = join('public', name);

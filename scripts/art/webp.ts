@@ -14,8 +14,13 @@ export function webpName(name: string): string | null {
 }
 
 export async function webpCopy(original: Buffer, name: string, width: number): Promise<Buffer> {
-  return sharp(original, { animated: name.endsWith('.gif') })
-    .resize({ width: Math.min(width, PHONE_PX), withoutEnlargement: true })
-    .webp({ quality: QUALITY, alphaQuality: 90, effort: 6 })
-    .toBuffer();
+  const animated = name.endsWith('.gif');
+  return (
+    sharp(original, { animated })
+      .resize({ width: Math.min(width, PHONE_PX), withoutEnlargement: true })
+      // An animation's frames share the GIF's one palette, which lossless WebP packs tighter than
+      // lossy; stills are photos of vector art, where lossy wins.
+      .webp(animated ? { lossless: true, effort: 6 } : { quality: QUALITY, alphaQuality: 90, effort: 6 })
+      .toBuffer()
+  );
 }

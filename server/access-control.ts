@@ -43,14 +43,29 @@ export function denied(what: string): CloudError {
   return new CloudError('permission-denied', `Missing or insufficient permissions: ${what}`);
 }
 
+/** What the rules may know of accounts. */
+export type AccountLookup = { get(uid: string): { readonly createdAt: number } | null };
+
 export class AccessControl {
-  constructor(private readonly store: DocumentStore) {}
+  constructor(
+    private readonly store: DocumentStore,
+    private readonly accounts: AccountLookup = { get: () => null },
+    private readonly clock: () => number = Date.now,
+  ) {}
 
   /** The fields to leave out for this reader, or null when the document may not be read. */
   readFilter(auth: Auth, path: string, doc: StoredDoc | null): readonly string[] | null {
     const found = findDocRule(path);
     if (!found?.rule.read) return null;
-    const c = { auth, params: found.params, path, doc, store: this.store };
+    const c = {
+      auth,
+      params: found.params,
+      path,
+      doc,
+      store: this.store,
+      canRead: (other: string) =>
+        other !== path && this.readFilter(auth, other, this.store.get(other)) !== null,
+    };
     if (!found.rule.read(c)) return null;
     return found.rule.hide?.(c) ?? [];
   }
@@ -96,6 +111,8 @@ export class AccessControl {
           ops: w.ops,
           readInTransaction: readPaths.has(w.write.path),
           store: this.store,
+          accountCreatedAt: (uid) => this.accounts.get(uid)?.createdAt ?? null,
+          now: this.clock(),
         });
       if (!allowed) throw denied(`${action} ${w.write.path}`);
     }

@@ -103,53 +103,64 @@ describe('users/{uid}', () => {
     await allowed(setDoc(mine, signUpFields(newcomer.email)));
   });
 
-  it('lets the owner write their own fields, and moves balance and diamonds only by increment or transaction', async () => {
+  it('lets the owner write their own fields, never what sign-up fixed, and isFirstTime only from true to false', async () => {
     const mine = d(alice, `users/${alice.uid}`);
     await allowed(updateDoc(mine, { username: 'Alice', fcmToken: 'new', lastUpdated: serverTimestamp() }));
+    await refused(updateDoc(mine, { isFirstTime: true }));
     await allowed(setDoc(mine, { isFirstTime: false }, { merge: true }));
-    await allowed(updateDoc(mine, { balance: increment(-20), dimands: increment(5) }));
-    await refused(updateDoc(mine, { balance: 1_000_000 }));
-    await refused(setDoc(mine, { dimands: 99 }, { merge: true }));
-    await refused(updateDoc(mine, { balance: deleteField() }));
-    await allowed(
-      runTransaction(fs(alice), async (tx) => {
-        const s = await tx.get(mine);
-        tx.update(mine, { balance: (s.get('balance') as number) - 10, dimands: 0 });
-      }),
-    );
-    await refused(
-      runTransaction(fs(alice), async (tx) => {
-        await tx.get(mine);
-        tx.update(mine, { balance: 'lots' });
-      }),
-    );
+    await refused(setDoc(mine, { isFirstTime: true }, { merge: true }));
+    await refused(updateDoc(mine, { isFirstTime: deleteField() }));
+    for (const change of [
+      { email: 'other@example.com' },
+      { ref: 'abcdefg' },
+      { referrerId: dave.uid },
+      { team: [dave.uid] },
+      { team: arrayUnion(dave.uid) },
+      { referralDiamondsEarned: 1e9 },
+      { referralDiamondsEarned: increment(10) },
+    ])
+      await refused(updateDoc(mine, change));
     await refused(deleteDoc(mine));
     await refused(updateDoc(d(dave, `users/${alice.uid}`), { username: 'Hacked' }));
-    expect((await getDoc(mine)).get('balance')).toBe(470);
+    expect(tb.stored(`users/${alice.uid}`)).toMatchObject({
+      email: alice.email,
+      team: [],
+      referralDiamondsEarned: 0,
+    });
   });
 
-  it("lets a newcomer without a user document add only their own uid to a referrer's team", async () => {
+  it("lets a newcomer without a user document add only their own uid to one referrer's team, once, soon after sign-up", async () => {
     const referrer = d(carol, `users/${dave.uid}`);
     await refused(updateDoc(referrer, { team: arrayUnion(alice.uid) }));
     await refused(updateDoc(referrer, { team: arrayUnion(carol.uid), username: 'x' }));
     await refused(updateDoc(referrer, { team: [carol.uid] }));
     await allowed(updateDoc(referrer, { team: arrayUnion(carol.uid) }));
+    await refused(updateDoc(d(carol, `users/${alice.uid}`), { team: arrayUnion(carol.uid) }));
     await refused(updateDoc(d(bob, `users/${dave.uid}`), { team: arrayUnion(bob.uid) }));
     await refused(updateDoc(referrer, { team: arrayRemove(carol.uid) }));
     expect(tb.stored(`users/${dave.uid}`)?.team).toEqual([carol.uid]);
+    // An account made eleven minutes ago is past its sign-up.
+    const late = await tb.signedInClient();
+    tb.backend.db
+      .prepare('UPDATE accounts SET created_at = ? WHERE uid = ?')
+      .run(Date.now() - 11 * 60_000, late.uid);
+    await refused(updateDoc(d(late, `users/${dave.uid}`), { team: arrayUnion(late.uid) }));
   });
 
-  it('lets a player reward the referrer their document names, by increments and an appended entry only', async () => {
-    const referrer = d(bob, `users/${alice.uid}`);
-    const before = tb.stored(`users/${alice.uid}`)?.dimands;
-    await allowed(updateDoc(referrer, { dimands: increment(10), referralDiamondsEarned: increment(10) }));
-    await allowed(updateDoc(referrer, { referralTransactions: arrayUnion({ diamonds: 10, planCount: 1 }) }));
-    await refused(updateDoc(referrer, { dimands: increment(-10) }));
-    await refused(updateDoc(referrer, { dimands: 1000 }));
-    await refused(updateDoc(referrer, { balance: increment(10) }));
-    await refused(updateDoc(referrer, { referralTransactions: [] }));
-    await refused(updateDoc(d(dave, `users/${alice.uid}`), { dimands: increment(10) }));
-    expect(tb.stored(`users/${alice.uid}`)?.dimands).toBe((before as number) + 10);
+  it("creates a user document whose referrerId names the team the sign-up joined, and whose e-mail is the account's", async () => {
+    const joined = await tb.signedInClient();
+    const loner = await tb.signedInClient();
+    await allowed(updateDoc(d(joined, `users/${dave.uid}`), { team: arrayUnion(joined.uid) }));
+    const code = dave.uid.slice(-7);
+    const own = (c: SignedInClient, fields: Record<string, unknown>) =>
+      setDoc(d(c, `users/${c.uid}`), signUpFields(c.email, fields));
+    await refused(own(loner, { referrerId: dave.uid, ref: code }));
+    await refused(own(loner, { email: 'someone.else@example.com' }));
+    await refused(own(joined, { referrerId: null, ref: code }));
+    await refused(own(joined, { referrerId: alice.uid, ref: alice.uid.slice(-7) }));
+    await refused(own(joined, { referrerId: dave.uid, ref: 'wrong12' }));
+    await allowed(own(joined, { referrerId: dave.uid, ref: code, email: ` ${joined.email.toUpperCase()} ` }));
+    await allowed(own(loner, { ref: 'nobody1' }));
   });
 });
 
@@ -208,14 +219,21 @@ describe('games/{gameId} and game_invitations/{id}', () => {
   const invite = (id: string, to: SignedInClient, gameId: string) =>
     tb.seed(`game_invitations/${id}`, { receiverId: to.uid, status: 'pending', gameId, bidAmount: 100 });
 
+  beforeAll(() => {
+    for (const p of [alice, bob, dave]) tb.update(`users/${p.uid}`, { balance: 1000 });
+  });
+
+  /** The join transaction; `pay` false leaves out the stake that goes with the seat. */
   const join = (
     who: SignedInClient,
     gameId: string,
     change: (seat: Record<string, unknown>) => void = () => {},
+    pay = true,
   ) =>
     runTransaction(fs(who), async (tx) => {
       const ref = d(who, `games/${gameId}`);
       const s = await tx.get(ref);
+      if (pay) tx.update(d(who, `users/${who.uid}`), { balance: increment(-(s.get('bidAmount') as number)) });
       const c = s.get('currentPlayers') as number;
       const seat: Record<string, unknown> = {
         ready: false,
@@ -251,6 +269,7 @@ describe('games/{gameId} and game_invitations/{id}', () => {
     invite('inv-join-b', bob, 'g-join');
     await refused(join(alice, 'g-join', (seat) => (seat.color = 'blue')));
     await refused(join(alice, 'g-join', (seat) => (seat.bidAmount = 1)));
+    await refused(join(alice, 'g-join', undefined, false));
     await refused(
       updateDoc(d(alice, 'games/g-join'), {
         joinedPlayers: arrayUnion(alice.uid),
@@ -269,23 +288,6 @@ describe('games/{gameId} and game_invitations/{id}', () => {
     ]);
     invite('inv-join-d', dave, 'g-join');
     await refused(join(dave, 'g-join'));
-  });
-
-  it('lets a seated player give the seat up while the game is waiting', async () => {
-    game('g-leave', { playerCount: 4 });
-    invite('inv-leave', alice, 'g-leave');
-    await allowed(join(alice, 'g-leave'));
-    const leave = () =>
-      updateDoc(d(alice, 'games/g-leave'), {
-        joinedPlayers: arrayRemove(alice.uid),
-        currentPlayers: increment(-1),
-        [`players.${alice.uid}`]: deleteField(),
-      });
-    tb.update('games/g-leave', { status: 'starting' });
-    await refused(leave());
-    tb.update('games/g-leave', { status: 'waiting' });
-    await allowed(leave());
-    expect(tb.stored('games/g-leave')?.currentPlayers).toBe(0);
   });
 
   it('gives the seat up and the stake back in one transaction, and only the own seat of a waiting game', async () => {
@@ -307,6 +309,14 @@ describe('games/{gameId} and game_invitations/{id}', () => {
         tx.update(d(who, `users/${who.uid}`), { balance: increment(100) });
       });
     await refused(leave(dave, bob.uid));
+    // Given up without its stake back, or with more than the stake, is refused too.
+    await refused(
+      updateDoc(d(dave, 'games/g-refund'), {
+        joinedPlayers: arrayRemove(dave.uid),
+        currentPlayers: increment(-1),
+        [`players.${dave.uid}`]: deleteField(),
+      }),
+    );
     tb.update('games/g-refund', { status: 'starting' });
     await refused(leave(dave, dave.uid));
     // Refused as a whole: the stake was not returned either.
@@ -353,6 +363,8 @@ describe('games/{gameId} and game_invitations/{id}', () => {
         [`players.${bob.uid}.bidAmount`]: 100,
       }),
     );
+    await allowed(updateDoc(d(bob, 'games/g-play'), { [`players.${bob.uid}.bidAmount`]: 100 }));
+    await refused(updateDoc(d(bob, 'games/g-play'), { [`players.${bob.uid}.bidAmount`]: 1 }));
     await refused(setDoc(d(dave, 'games/g-play'), state, { merge: true }));
     await refused(updateDoc(d(bob, 'games/g-play'), { [`players.${alice.uid}.ready`]: true }));
     await refused(updateDoc(d(bob, 'games/g-play'), { totalPot: 1_000_000 }));
@@ -411,6 +423,7 @@ describe('records a player files', () => {
       buyerName: 'Bob',
       buyerContact: '0300',
       buyerAddress: 'Street 1',
+      digitalDetails: 'code 1234',
     };
     await allowed(setDoc(d(bob, 'orders/o1'), { ...order, userId: bob.uid }));
     await refused(setDoc(d(bob, 'orders/o2'), { ...order, userId: alice.uid }));
@@ -420,10 +433,14 @@ describe('records a player files', () => {
       seen.get('buyerName'),
       seen.get('buyerContact'),
       seen.get('buyerAddress'),
-    ]).toEqual(['p1', undefined, undefined, undefined]);
-    expect((await getDoc(d(bob, 'orders/o1'))).get('buyerAddress')).toBe('Street 1');
+      seen.get('digitalDetails'),
+    ]).toEqual(['p1', undefined, undefined, undefined, undefined]);
+    const own = await getDoc(d(bob, 'orders/o1'));
+    expect([own.get('buyerAddress'), own.get('digitalDetails')]).toEqual(['Street 1', 'code 1234']);
     const all = await getDocs(collection(fs(alice), 'orders'));
-    expect(all.docs.map((x) => x.get('buyerName'))).toEqual([undefined]);
+    expect(all.docs.map((x) => [x.get('buyerName'), x.get('digitalDetails')])).toEqual([
+      [undefined, undefined],
+    ]);
     await allowed(
       getDocs(
         query(collection(fs(bob), 'orders'), where('productId', '==', 'p1'), where('userId', '==', bob.uid)),

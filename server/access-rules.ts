@@ -4,13 +4,12 @@
 import { isEncodedMap, numberOf, type Encoded, type EncodedMap } from '../src/cloud/embedded/codec';
 import type { WireQuery } from '../src/cloud/embedded/query-engine';
 import type { DocumentStore } from './document-store';
+import { joinReferrerTeam, moneyOnlyUpdate, ownerUserUpdate, signUpLinks } from './user-field-rules';
 import {
   appended,
   changedPaths,
   field,
-  incrementedUp,
   isEmptyList,
-  isNumber,
   isOwner,
   isText,
   isTimestamp,
@@ -90,42 +89,6 @@ const signUpShape: Check<WriteContext> = (c) => {
   );
 };
 
-/** `balance` and `dimands` move only by increment or inside a transaction that read them, and stay numbers. */
-const moneyMovesSafely: Check<WriteContext> = (c) =>
-  ['balance', 'dimands'].every((name) => {
-    if (same(field(c.before, name), field(c.after, name))) return true;
-    return (c.ops.get(name) === 'increment' || c.readInTransaction) && isNumber(field(c.after, name));
-  });
-
-const ownerUpdate: Check<WriteContext> = (c) => isOwner(c) && moneyMovesSafely(c);
-
-/** Sign-up adds the newcomer to the referrer's `team`, before the newcomer's own document exists. */
-const joinReferrerTeam: Check<WriteContext> = (c) => {
-  if (!c.auth || c.auth.uid === c.params.uid || userDoc(c.store, c.auth.uid) !== null) return false;
-  const added = appended(field(c.before, 'team'), field(c.after, 'team'));
-  return (
-    onlyChanges(c, ['team']) &&
-    c.ops.get('team') === 'arrayUnion' &&
-    added !== null &&
-    added.every((uid) => uid === c.auth?.uid)
-  );
-};
-
-/** A player's purchase rewards the referrer that the player's own document names. */
-const rewardReferrer: Check<WriteContext> = (c) => {
-  if (!c.auth || c.auth.uid === c.params.uid) return false;
-  if (field(userDoc(c.store, c.auth.uid), 'referrerId') !== c.params.uid) return false;
-  const changed = new Set(changedPaths(c.before, c.after).map((p) => p.split('.')[0]));
-  return (
-    onlyChanges(c, ['dimands', 'referralDiamondsEarned', 'referralTransactions']) &&
-    (!changed.has('dimands') || incrementedUp(c, 'dimands')) &&
-    (!changed.has('referralDiamondsEarned') || incrementedUp(c, 'referralDiamondsEarned')) &&
-    (!changed.has('referralTransactions') ||
-      (c.ops.get('referralTransactions') === 'arrayUnion' &&
-        appended(field(c.before, 'referralTransactions'), field(c.after, 'referralTransactions')) !== null))
-  );
-};
-
 /** The referrer named by the owner's document (for the team statistics of the profile). */
 const isOwnersReferrer = (c: {
   auth: Auth;
@@ -145,7 +108,7 @@ function invited(store: DocumentStore, gameId: string, uid: string): boolean {
   return store.findWhere('game_invitations', 'receiverId', uid).some((inv) => inv.data.gameId === gameId);
 }
 
-const canSeeGame = (
+export const canSeeGame = (
   c: { auth: Auth; params: Readonly<Record<string, string>>; store: DocumentStore },
   game: EncodedMap | null,
 ) => c.auth !== null && (seated(game, c.auth.uid) || invited(c.store, c.params.gameId ?? '', c.auth.uid));
@@ -193,6 +156,22 @@ const takeSeat: Check<WriteContext> = (c) => {
       : same(field(c.before, 'status'), field(c.after, 'status')) &&
         same(field(c.before, 'currentPlayer'), field(c.after, 'currentPlayer')))
   );
+};
+
+/**
+ * A seat's `bidAmount` never changes once the seat is taken: the ready write may repeat it, or give
+ * a seat that has none (one the operators made) the match's own.
+ */
+const seatStakesKept: Check<WriteContext> = (c) => {
+  const before = field(c.before, 'players');
+  const after = field(c.after, 'players');
+  return mapKeys(before).every((uid) => {
+    const old = isEncodedMap(before) ? before[uid] : undefined;
+    const now = isEncodedMap(after) ? after[uid] : undefined;
+    if (!isEncodedMap(old) || !isEncodedMap(now)) return true;
+    const kept = old.bidAmount === undefined ? field(c.before, 'bidAmount') : old.bidAmount;
+    return now.bidAmount === undefined || same(kept, now.bidAmount);
+  });
 };
 
 /** A seated player gives the seat up again while the match is still waiting. */
@@ -287,8 +266,8 @@ export const documentRules: readonly DocumentRule[] = [
     read: signedIn,
     hide: (c) => (isOwner(c) ? [] : USER_PRIVATE_FIELDS),
     list: signedIn,
-    create: signUpShape,
-    update: (c) => ownerUpdate(c) || joinReferrerTeam(c) || rewardReferrer(c),
+    create: (c) => signUpShape(c) && signUpLinks(c),
+    update: (c) => ownerUserUpdate(c) || joinReferrerTeam(c) || moneyOnlyUpdate(c),
   },
   {
     path: 'users/{uid}/investments/{id}',
@@ -305,7 +284,8 @@ export const documentRules: readonly DocumentRule[] = [
   {
     path: 'games/{gameId}',
     read: (c) => canSeeGame(c, c.doc?.data ?? null),
-    update: (c) => canSeeGame(c, c.before) && (takeSeat(c) || leaveSeat(c) || playMatch(c)),
+    update: (c) =>
+      canSeeGame(c, c.before) && seatStakesKept(c) && (takeSeat(c) || leaveSeat(c) || playMatch(c)),
   },
   {
     path: 'game_invitations/{id}',
@@ -332,12 +312,17 @@ export const documentRules: readonly DocumentRule[] = [
   {
     path: 'orders/{id}',
     read: signedIn,
-    hide: (c) => (ownsRecord(c) ? [] : ['buyerName', 'buyerContact', 'buyerAddress']),
+    hide: (c) => (ownsRecord(c) ? [] : ['buyerName', 'buyerContact', 'buyerAddress', 'digitalDetails']),
     list: signedIn,
     create: filedByWriter,
   },
   { path: 'diamond_sales/{id}', read: ownsRecord, create: filedByWriter },
   { path: 'open_numbers/global_opened', read: signedIn, create: openBoardBoxes, update: openBoardBoxes },
+  {
+    // A draw's published seed hash (and, once closed, its seed), for the readers of its reference.
+    path: 'draws/{id}',
+    read: (c) => typeof c.doc?.data.ref === 'string' && c.canRead(c.doc.data.ref),
+  },
   { path: 'admin_payment/{id}', ...readOnly },
   { path: 'coins/{id}', ...readOnly },
   { path: 'USDT/{id}', ...readOnly },

@@ -9,6 +9,11 @@ import { checkCollectionPath, checkDocumentPath, checkRealtimePath } from '../sr
 import type { WireWrite } from '../src/cloud/embedded/protocol';
 import type { Accounts } from './accounts';
 import type { DocumentStore } from './document-store';
+import { reconcile, storedUsers } from './money/audit';
+import type { MoneyGuard } from './money/money-guard';
+import { operatorWriter } from './money/money-guard';
+import type { ServerDraws } from './draws/server-draws';
+import type { Db } from './sqlite';
 import type { PushMessages } from './push-messages';
 import type { RealtimeService } from './realtime-service';
 
@@ -21,6 +26,9 @@ export type AdminDeps = {
   readonly realtime: RealtimeService;
   readonly accounts: Accounts;
   readonly push: PushMessages;
+  readonly money: MoneyGuard;
+  readonly db: Db;
+  readonly draws: ServerDraws;
 };
 
 const STATUS: Record<string, number> = {
@@ -85,7 +93,10 @@ export async function handleAdmin(deps: AdminDeps, req: IncomingMessage, res: Se
   const path = url.searchParams.get('path') ?? '';
   try {
     const body = req.method === 'GET' || req.method === 'DELETE' ? {} : await readBody(req);
-    send(res, 200, await route_(deps, route, path, body));
+    // A change of a wallet carries the operator's note, which the ledger keeps.
+    const note =
+      isPlainObject(body) && typeof body.note === 'string' ? body.note : url.searchParams.get('note');
+    send(res, 200, await route_(deps, route, path, body, note));
   } catch (error) {
     if (error instanceof CloudError)
       send(res, STATUS[error.code] ?? 400, { error: { code: error.code, message: error.message } });
@@ -96,12 +107,18 @@ export async function handleAdmin(deps: AdminDeps, req: IncomingMessage, res: Se
   }
 }
 
-function commit(deps: AdminDeps, write: WireWrite) {
-  const changes = deps.store.commit(deps.store.prepare([write]));
+function commit(deps: AdminDeps, write: WireWrite, note: string | null) {
+  const changes = deps.store.commit(deps.store.prepare([write]), undefined, operatorWriter(note));
   return { version: changes[0]?.after?.version ?? null };
 }
 
-async function route_(deps: AdminDeps, route: string, path: string, body: unknown): Promise<unknown> {
+async function route_(
+  deps: AdminDeps,
+  route: string,
+  path: string,
+  body: unknown,
+  note: string | null,
+): Promise<unknown> {
   switch (route) {
     case 'GET /admin/v1/doc': {
       checkDocumentPath(path);
@@ -116,14 +133,14 @@ async function route_(deps: AdminDeps, route: string, path: string, body: unknow
     case 'PUT /admin/v1/doc': {
       checkDocumentPath(path);
       const merge = isPlainObject(body) && body.merge === true;
-      return commit(deps, { t: merge ? 'merge' : 'set', path, d: dataOf(body) });
+      return commit(deps, { t: merge ? 'merge' : 'set', path, d: dataOf(body) }, note);
     }
     case 'PATCH /admin/v1/doc':
       checkDocumentPath(path);
-      return commit(deps, { t: 'update', path, d: dataOf(body) });
+      return commit(deps, { t: 'update', path, d: dataOf(body) }, note);
     case 'DELETE /admin/v1/doc':
       checkDocumentPath(path);
-      return commit(deps, { t: 'delete', path });
+      return commit(deps, { t: 'delete', path }, note);
     case 'GET /admin/v1/collection':
       checkCollectionPath(path);
       return {
@@ -138,6 +155,19 @@ async function route_(deps: AdminDeps, route: string, path: string, body: unknow
     case 'PATCH /admin/v1/rtdb':
       deps.realtime.update('admin', path, isPlainObject(body) ? body.values : undefined);
       return {};
+    case 'GET /admin/v1/audit':
+      return reconcile(deps.money.ledger.all(), storedUsers(deps.db));
+    case 'GET /admin/v1/ledger':
+      if (!path) throw new CloudError('invalid-argument', 'The ledger of whom? Give ?path=UID');
+      return { rows: deps.money.ledger.rowsOf(path) };
+    case 'POST /admin/v1/draws/script': {
+      // Accepted only by a backend started for tests (DRAW_SCRIPTING=1).
+      const b = isPlainObject(body) ? body : {};
+      if (typeof b.purpose !== 'string' || typeof b.ref !== 'string' || !Array.isArray(b.values))
+        throw new CloudError('invalid-argument', 'The body needs "purpose", "ref" and "values"');
+      deps.draws.script(b.purpose, b.ref, b.values as number[]);
+      return {};
+    }
     case 'GET /admin/v1/users':
       return { users: deps.accounts.list() };
     case 'POST /admin/v1/users': {

@@ -1,5 +1,6 @@
 import type { CloudError } from '../src/cloud/errors';
 import type { AccessControl } from './access-control';
+import type { Callables } from './callables';
 import type { Accounts } from './accounts';
 import type { ClientSession } from './client-session';
 import type { DocumentListeners } from './document-listeners';
@@ -9,8 +10,15 @@ import type { PushMessages } from './push-messages';
 import type { RealtimeService } from './realtime-service';
 import type { TransactionLocks } from './transaction-locks';
 
-/** What a client's writes were numbered up to, so that a write sent twice is applied once. */
-export type WriteLedger = { lastSeq: number; readonly failures: Map<number, CloudError> };
+/**
+ * What a client's writes were numbered up to, so that a write sent twice is applied once. It is
+ * kept per account and client id (`key`), so nobody can mark another account's writes as sent.
+ */
+export type WriteLedger = {
+  readonly key: string;
+  lastSeq: number;
+  readonly failures: Map<number, CloudError>;
+};
 
 /** The parts of the backend that a client session works with. */
 export interface BackendServices {
@@ -24,5 +32,7 @@ export interface BackendServices {
   readonly push: PushMessages;
   readonly sessions: Set<ClientSession>;
   readonly heartbeatMs: number;
-  ledger(clientId: string): WriteLedger;
+  readonly callables: Callables;
+  /** The ledger of `clientId`'s writes as account `uid` ('' when signed out). */
+  ledger(uid: string, clientId: string): WriteLedger;
 }

@@ -11,9 +11,13 @@ import { AccessControl } from './access-control';
 import { Accounts } from './accounts';
 import { handleAdmin } from './admin-api';
 import type { BackendServices, WriteLedger } from './backend-services';
+import { Callables } from './callables';
 import { ClientSession } from './client-session';
+import { ServerDraws } from './draws/server-draws';
 import { DocumentListeners } from './document-listeners';
 import { DocumentStore } from './document-store';
+import { Ledger } from './money/ledger';
+import { MoneyGuard } from './money/money-guard';
 import { ObjectStorage } from './object-storage';
 import { PushMessages } from './push-messages';
 import { RealtimeService } from './realtime-service';
@@ -30,6 +34,8 @@ export type BackendOptions = SqliteOptions & {
   readonly heartbeatMs?: number;
   readonly maxUploadBytes?: number;
   readonly leaseMs?: number;
+  /** Whether draws may be scripted (a backend started for tests only). */
+  readonly scriptDraws?: boolean;
 };
 
 /** The largest frame a client may send: an upload at the limit, base64-encoded, with room to spare. */
@@ -42,6 +48,10 @@ const MAX_BUFFERED_BYTES = 32 * 1024 * 1024;
 export class Backend implements BackendServices {
   readonly accounts: Accounts;
   readonly store: DocumentStore;
+  /** The money check of every commit, and the ledger of accepted movements. */
+  readonly money: MoneyGuard;
+  readonly draws: ServerDraws;
+  readonly callables: Callables;
   readonly access: AccessControl;
   readonly docListeners: DocumentListeners;
   readonly tree: RealtimeTree;
@@ -66,7 +76,11 @@ export class Backend implements BackendServices {
     this.heartbeatMs = options.heartbeatMs ?? 10_000;
     this.accounts = new Accounts(db);
     this.store = new DocumentStore(db);
-    this.access = new AccessControl(this.store);
+    this.money = new MoneyGuard(this.store, new Ledger(db));
+    this.store.useGuard(this.money);
+    this.access = new AccessControl(this.store, this.accounts);
+    this.draws = new ServerDraws(db, this.store, this.access, options.scriptDraws ?? false);
+    this.callables = new Callables(this.draws);
     this.docListeners = new DocumentListeners(this.store, this.access);
     this.tree = new RealtimeTree(db);
     this.realtime = new RealtimeService(db, this.tree, this.access);
@@ -83,11 +97,15 @@ export class Backend implements BackendServices {
     return this.opened.db;
   }
 
-  ledger(clientId: string): WriteLedger {
-    let ledger = this.ledgers.get(clientId);
+  ledger(uid: string, clientId: string): WriteLedger {
+    // A uid never holds U+0001, so the key names one account and one client id.
+    const key = `${uid}\u0001${clientId}`;
+    let ledger = this.ledgers.get(key);
     if (!ledger) {
-      ledger = { lastSeq: this.store.clientSeq(clientId), failures: new Map() };
-      this.ledgers.set(clientId, ledger);
+      // Rows kept before the ledger was keyed by account are named by the client id alone.
+      const lastSeq = this.store.clientSeq(key) || this.store.clientSeq(clientId);
+      ledger = { key, lastSeq, failures: new Map() };
+      this.ledgers.set(key, ledger);
       if (this.ledgers.size > 10_000) this.ledgers.delete(this.ledgers.keys().next().value as string);
     }
     return ledger;

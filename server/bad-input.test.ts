@@ -1,57 +1,8 @@
 // Frames a broken or hostile client might send. Each gets a clear error, the connection keeps
 // working, and nothing stored changes.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
+import { RawClient } from './raw-client';
 import { TestBackend } from './test-backend';
-
-type Answer = { i: number; r?: unknown; e?: { code: string; message: string } };
-
-class RawClient {
-  private readonly answers: Answer[] = [];
-  private readonly waiters: Array<() => void> = [];
-  closed = false;
-
-  private constructor(readonly ws: WebSocket) {
-    ws.on('message', (data) => {
-      const frame = JSON.parse(String(data)) as Answer & { ping?: number };
-      if (typeof frame.i === 'number') {
-        this.answers.push(frame);
-        for (const w of this.waiters.splice(0)) w();
-      }
-    });
-    ws.on('close', () => {
-      this.closed = true;
-      for (const w of this.waiters.splice(0)) w();
-    });
-  }
-
-  static async open(url: string): Promise<RawClient> {
-    const ws = new WebSocket(`${url.replace(/^http/, 'ws')}/cloud`);
-    await new Promise((resolve, reject) => {
-      ws.once('open', resolve);
-      ws.once('error', reject);
-    });
-    return new RawClient(ws);
-  }
-
-  /** Sends raw text and waits for the answer with id `i` (-1: the answer to an unreadable frame). */
-  async send(raw: string | Buffer, i: number): Promise<Answer> {
-    this.ws.send(raw);
-    for (;;) {
-      const found = this.answers.find((a) => a.i === i);
-      if (found) {
-        this.answers.splice(this.answers.indexOf(found), 1);
-        return found;
-      }
-      if (this.closed) throw new Error('the connection closed');
-      await new Promise<void>((resolve) => this.waiters.push(resolve));
-    }
-  }
-
-  request(frame: Record<string, unknown>, i: number): Promise<Answer> {
-    return this.send(JSON.stringify({ ...frame, i }), i);
-  }
-}
 
 let tb: TestBackend;
 let raw: RawClient;

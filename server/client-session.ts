@@ -10,6 +10,8 @@ import { denied, withoutFields } from './access-control';
 import type { BackendServices } from './backend-services';
 import { checkReads, checkWrites, int, invalid, text } from './frame-checks';
 import type { ListenerOwner } from './document-listeners';
+import { mayHoldLease } from './lease-rules';
+import { playerWriter } from './money/money-guard';
 import type { Auth } from './rule-helpers';
 
 export interface PeerSocket {
@@ -42,6 +44,7 @@ export class ClientSession implements ListenerOwner {
     get: (f) => this.get(f),
     query: (f) => this.query(f),
     commit: (f) => this.commit(f),
+    call: (f) => this.services.callables.call(this.auth, text(f.name, 'A function name', 100), f.data),
     txEnd: (f) => {
       this.services.locks.release(`${this.id}:${text(f.tx, 'A transaction id', 100)}`);
       return {};
@@ -269,7 +272,8 @@ export class ClientSession implements ListenerOwner {
     const path = text(f.path, 'A path');
     checkDocumentPath(path);
     const owner = f.tx === undefined ? null : `${this.id}:${text(f.tx, 'A transaction id', 100)}`;
-    if (owner) await this.services.locks.acquire(path, owner);
+    if (owner && mayHoldLease(this.auth, path, this.services.store))
+      await this.services.locks.acquire(path, owner, this.id);
     const doc = this.services.store.get(path);
     const hidden = this.services.access.readFilter(this.auth, path, doc);
     if (!hidden) {
@@ -298,7 +302,8 @@ export class ClientSession implements ListenerOwner {
       const writes = checkWrites(f.writes);
       const reads = checkReads(f.reads);
       const seq = f.seq === undefined ? undefined : int(f.seq, 'A write number');
-      const ledger = seq !== undefined && this.clientId ? this.services.ledger(this.clientId) : null;
+      const ledger =
+        seq !== undefined && this.clientId ? this.services.ledger(this.auth?.uid ?? '', this.clientId) : null;
       if (ledger && seq !== undefined && seq <= ledger.lastSeq) {
         // A write sent again after a reconnect: it was handled before; answer as then.
         const failure = ledger.failures.get(seq);
@@ -308,10 +313,12 @@ export class ClientSession implements ListenerOwner {
       try {
         const store = this.services.store;
         const prepared = store.prepare(writes, reads);
-        this.services.access.checkWrites(this.auth, prepared, new Set(reads.map((r) => r.path)));
+        const readPaths = new Set(reads.map((r) => r.path));
+        this.services.access.checkWrites(this.auth, prepared, readPaths);
         store.commit(
           prepared,
-          ledger && seq !== undefined ? { id: this.clientId as string, seq } : undefined,
+          ledger && seq !== undefined ? { id: ledger.key, seq } : undefined,
+          playerWriter(this.auth, readPaths),
         );
         if (ledger && seq !== undefined) ledger.lastSeq = seq;
         return {};

@@ -14,6 +14,7 @@ import type { WireRead, WireWrite } from '../src/cloud/embedded/protocol';
 import { runQuery, type WireQuery } from '../src/cloud/embedded/query-engine';
 import { Timestamp } from '../src/cloud/timestamp';
 import { applyWrite, MAX_DOCUMENT_BYTES, opsOf } from './apply-write';
+import type { Writer } from './money/movement';
 import type { Db } from './sqlite';
 
 export type StoredDoc = {
@@ -38,6 +39,11 @@ export type DocChange = { readonly before: StoredDoc | null; readonly after: Sto
 
 export type ChangeListener = (changes: readonly DocChange[]) => void;
 
+/** A check every commit passes first; it returns what to write with the commit in its SQLite transaction. */
+export interface CommitGuard {
+  check(prepared: readonly PreparedWrite[], writer: Writer | undefined): ((version: number) => void) | null;
+}
+
 export class DocumentStore {
   private readonly docs = new Map<string, StoredDoc>();
   private readonly collections = new Map<string, Map<string, StoredDoc>>();
@@ -50,6 +56,7 @@ export class DocumentStore {
   private readonly saveVersion;
   private readonly saveClientSeq;
   private readonly readClientSeq;
+  private guard: CommitGuard | null = null;
 
   constructor(
     private readonly db: Db,
@@ -88,6 +95,11 @@ export class DocumentStore {
     this.version = Math.max(max, saved ? Number(saved.value) : 0);
     // Forget which writes old clients sent after a month; a client id lives for one page load.
     db.prepare('DELETE FROM client_writes WHERE updated_at < ?').run(this.clock() - 30 * 86_400_000);
+  }
+
+  /** Installs the check that every later commit passes (the money check). */
+  useGuard(guard: CommitGuard): void {
+    this.guard = guard;
   }
 
   get size(): number {
@@ -175,9 +187,14 @@ export class DocumentStore {
   /**
    * Commits prepared writes in one SQLite transaction, then applies them in memory and tells the
    * listeners. `client`/`seq` record the last write a client sent, so a resent write is not
-   * applied twice.
+   * applied twice. `writer` says who commits, for the guard: a player, or the operators.
    */
-  commit(prepared: readonly PreparedWrite[], client?: { id: string; seq: number }): DocChange[] {
+  commit(
+    prepared: readonly PreparedWrite[],
+    client?: { id: string; seq: number },
+    writer?: Writer,
+  ): DocChange[] {
+    const alongside = this.guard?.check(prepared, writer) ?? null;
     const version = ++this.version;
     const finals = new Map<
       string,
@@ -208,6 +225,7 @@ export class DocumentStore {
       }
       if (deleted) this.saveVersion.run(String(version));
       if (client) this.saveClientSeq.run(client.id, client.seq, this.clock());
+      alongside?.(version);
     })();
     for (const { before, after } of changes) {
       if (before) this.drop(before);

@@ -3,7 +3,8 @@
 //   PORT (8080), HOST (127.0.0.1), DATA_DIR (./data), WEB_DIR (dist),
 //   DB_SYNC ("normal", or "full" to survive power cuts as well as crashes),
 //   E2E_FRESH=1 to start from an empty data folder (browser journeys),
-//   DEMO_SEED=0 to leave a new data folder without the demo data.
+//   DEMO_SEED=0 to leave a new data folder without the demo data,
+//   DRAW_SCRIPTING=1 to let the admin interface script server draws (browser journeys only).
 import { existsSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { Backend } from './backend';
@@ -23,6 +24,7 @@ const backend = new Backend({
   dataDir,
   webDir,
   sync: process.env.DB_SYNC === 'full' ? 'full' : 'normal',
+  scriptDraws: process.env.DRAW_SCRIPTING === '1',
 });
 const address = await backend.listen(port, host);
 console.log(`Ludo Wallet is running at ${address.url}/`);

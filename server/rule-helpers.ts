@@ -21,6 +21,8 @@ export type ReadContext = {
   /** The document as stored (null: missing). */
   readonly doc: StoredDoc | null;
   readonly store: DocumentStore;
+  /** Whether this reader may read another document. */
+  readonly canRead: (path: string) => boolean;
 };
 
 export type ListContext = {
@@ -41,6 +43,10 @@ export type WriteContext = {
   /** The write is part of a transaction that read this document first. */
   readonly readInTransaction: boolean;
   readonly store: DocumentStore;
+  /** When an account was made (ms since the epoch), or null for no such account. */
+  readonly accountCreatedAt: (uid: string) => number | null;
+  /** The backend's clock, ms since the epoch. */
+  readonly now: number;
 };
 
 export const signedIn = (c: { auth: Auth }): boolean => c.auth !== null;

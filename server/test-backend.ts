@@ -14,6 +14,11 @@ import {
   type WebSocketConstructor,
 } from '../src/cloud/embedded/transport';
 import { Backend, type BackendOptions } from './backend';
+import { reconcile, storedUsers, type AuditReport } from './money/audit';
+import { operatorWriter } from './money/money-guard';
+
+/** The note the ledger keeps for the writes a test makes as the operators. */
+const FIXTURE = operatorWriter('test fixture');
 
 /** How clients reach the backend: its real WebSocket, or a link inside the process. */
 export type LinkKind = 'socket' | 'in-process';
@@ -37,7 +42,7 @@ export class TestBackend {
 
   static async start(options: TestBackendOptions = {}): Promise<TestBackend> {
     const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'ludo-backend-'));
-    const backend = new Backend({ checkpointMs: 0, ...options, dataDir });
+    const backend = new Backend({ checkpointMs: 0, scriptDraws: true, ...options, dataDir });
     const { url } = await backend.listen(0, '127.0.0.1');
     return new TestBackend(backend, url, dataDir, options.link ?? 'socket', options.dataDir === undefined);
   }
@@ -77,13 +82,13 @@ export class TestBackend {
   /** Writes a document as the operators do (no access rules). Values as in the cloud interface. */
   seed(path: string, data: Record<string, unknown>): void {
     const store = this.backend.store;
-    store.commit(store.prepare([{ t: 'set', path, d: encodeFields(data) }]));
+    store.commit(store.prepare([{ t: 'set', path, d: encodeFields(data) }]), undefined, FIXTURE);
   }
 
   /** Deletes a document as the operators do. */
   remove(path: string): void {
     const store = this.backend.store;
-    store.commit(store.prepare([{ t: 'delete', path }]));
+    store.commit(store.prepare([{ t: 'delete', path }]), undefined, FIXTURE);
   }
 
   /** Changes fields of a document (dotted paths) as the operators do. */
@@ -92,7 +97,12 @@ export class TestBackend {
     const d: EncodedMap = {};
     for (const [key, value] of Object.entries(data))
       d[key] = encodeFields({ v: value }).v as EncodedMap[string];
-    store.commit(store.prepare([{ t: 'update', path, d }]));
+    store.commit(store.prepare([{ t: 'update', path, d }]), undefined, FIXTURE);
+  }
+
+  /** How the stored wallets agree with the money ledger (as `npm run ops -- audit` reports it). */
+  audit(): AuditReport {
+    return reconcile(this.backend.money.ledger.all(), storedUsers(this.backend.db));
   }
 
   /** The stored form of a document (numbers' kinds visible), or null. */

@@ -1,13 +1,21 @@
 // Transactions that read the same document take turns: a transaction's read holds the document
-// for it until it commits or ends (or a lease runs out), and another transaction's read of that
-// document waits. So contending read-then-write transactions queue instead of failing one another.
+// for it (a lease) until it commits or ends, and another transaction's read of that document
+// waits. So contending read-then-write transactions queue instead of failing one another.
 // Plain writes do not wait; a transaction whose document they change fails its commit and retries.
+//
+// A lease cannot be hogged: a holder that does not commit within the lease loses it, one
+// connection holds or awaits at most one lease per document (its other transactions read without
+// one), and nobody waits longer than one lease: a reader still waiting then reads without a lease
+// and relies on the commit's version check, as any reader without a lease does.
 export const LEASE_MS = 3000;
+
+type Waiter = { owner: string; connection: string; grant: () => void; timer: ReturnType<typeof setTimeout> };
 
 type Lock = {
   owner: string;
+  connection: string;
   timer: ReturnType<typeof setTimeout>;
-  queue: Array<{ owner: string; grant: () => void }>;
+  queue: Waiter[];
 };
 
 export class TransactionLocks {
@@ -16,15 +24,33 @@ export class TransactionLocks {
 
   constructor(private readonly leaseMs = LEASE_MS) {}
 
-  /** Resolves once `owner` holds `path`. */
-  acquire(path: string, owner: string): Promise<void> {
+  /**
+   * Resolves once `owner` (a transaction of `connection`) holds `path`, or reads on without it:
+   * at once when the connection already holds or awaits that document, else after one lease.
+   */
+  acquire(path: string, owner: string, connection: string): Promise<void> {
     const lock = this.locks.get(path);
     if (!lock) {
-      this.grant(path, owner, []);
+      this.grant(path, owner, connection, []);
       return Promise.resolve();
     }
-    if (lock.owner === owner) return Promise.resolve();
-    return new Promise((resolve) => lock.queue.push({ owner, grant: resolve }));
+    if (lock.connection === connection || lock.queue.some((w) => w.connection === connection)) {
+      return Promise.resolve();
+    }
+    return new Promise((resolve) => {
+      const waiter: Waiter = {
+        owner,
+        connection,
+        grant: resolve,
+        timer: setTimeout(() => {
+          const now = this.locks.get(path);
+          if (now) now.queue = now.queue.filter((w) => w !== waiter);
+          resolve();
+        }, this.leaseMs),
+      };
+      waiter.timer.unref?.();
+      lock.queue.push(waiter);
+    });
   }
 
   /** Lets go of everything `owner` holds (a commit, an abandoned transaction, a closed connection). */
@@ -38,21 +64,33 @@ export class TransactionLocks {
   /** Lets go of everything held by owners whose name starts with `prefix` (one connection's). */
   releasePrefix(prefix: string): void {
     for (const owner of [...this.held.keys()]) if (owner.startsWith(prefix)) this.release(owner);
-    for (const lock of this.locks.values())
-      lock.queue = lock.queue.filter((w) => !w.owner.startsWith(prefix));
+    for (const lock of this.locks.values()) {
+      lock.queue = lock.queue.filter((w) => {
+        if (!w.owner.startsWith(prefix)) return true;
+        clearTimeout(w.timer);
+        return false;
+      });
+    }
   }
 
+  /** How many documents are held. */
   get size(): number {
     return this.locks.size;
   }
 
-  private grant(path: string, owner: string, queue: Lock['queue']): void {
+  /** Who holds `path` and how many wait for it (for tests and diagnostics). */
+  state(path: string): { owner: string; waiting: number } | null {
+    const lock = this.locks.get(path);
+    return lock ? { owner: lock.owner, waiting: lock.queue.length } : null;
+  }
+
+  private grant(path: string, owner: string, connection: string, queue: Waiter[]): void {
     const timer = setTimeout(() => {
       this.held.get(owner)?.delete(path);
       this.handOver(path, owner);
     }, this.leaseMs);
     timer.unref?.();
-    this.locks.set(path, { owner, timer, queue });
+    this.locks.set(path, { owner, connection, timer, queue });
     let paths = this.held.get(owner);
     if (!paths) this.held.set(owner, (paths = new Set()));
     paths.add(path);
@@ -65,7 +103,8 @@ export class TransactionLocks {
     this.locks.delete(path);
     const next = lock.queue.shift();
     if (next) {
-      this.grant(path, next.owner, lock.queue);
+      clearTimeout(next.timer);
+      this.grant(path, next.owner, next.connection, lock.queue);
       next.grant();
     }
   }

@@ -43,7 +43,8 @@ export async function call(method: string, path: string, body?: unknown): Promis
       authorization: `Bearer ${readFileSync(tokenFile, 'utf8').trim()}`,
       'content-type': 'application/json',
     },
-    body: body === undefined ? undefined : JSON.stringify(body),
+    // The journeys' writes are the operators'; a change of a wallet carries a note for the ledger.
+    body: body === undefined ? undefined : JSON.stringify({ note: 'journey fixture', ...(body as object) }),
   });
   const answer = (await response.json()) as Record<string, unknown>;
   if (!response.ok) throw new Error(`${method} ${path}: ${JSON.stringify(answer)}`);

@@ -4,6 +4,8 @@ import { existsSync, readFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { join, resolve } from 'node:path';
 import type { EncodedMap } from '../../src/cloud/embedded/codec';
+import type { AuditReport } from '../money/audit';
+import type { LedgerRow } from '../money/ledger';
 
 export type AdminTarget = { readonly url: string; readonly token: string };
 
@@ -76,14 +78,27 @@ export class AdminClient {
     return this.call('GET', 'doc', path) as Promise<StoredDocument>;
   }
 
-  /** A whole-document write, or a merge with `merge`. */
-  setDoc(path: string, data: EncodedMap, merge = false): Promise<{ version: number | null }> {
-    return this.call('PUT', 'doc', path, { data, merge }) as Promise<{ version: number | null }>;
+  /**
+   * A whole-document write, or a merge with `merge`. A write that changes a wallet needs `note`,
+   * which the money ledger keeps.
+   */
+  setDoc(path: string, data: EncodedMap, merge = false, note?: string): Promise<{ version: number | null }> {
+    return this.call('PUT', 'doc', path, { data, merge, note }) as Promise<{ version: number | null }>;
   }
 
-  /** Changes named fields (dotted paths) of an existing document. */
-  updateDoc(path: string, data: EncodedMap): Promise<{ version: number | null }> {
-    return this.call('PATCH', 'doc', path, { data }) as Promise<{ version: number | null }>;
+  /** Changes named fields (dotted paths) of an existing document; `note` as for `setDoc`. */
+  updateDoc(path: string, data: EncodedMap, note?: string): Promise<{ version: number | null }> {
+    return this.call('PATCH', 'doc', path, { data, note }) as Promise<{ version: number | null }>;
+  }
+
+  /** How the stored wallets agree with the money ledger. */
+  audit(): Promise<AuditReport> {
+    return this.call('GET', 'audit') as Promise<AuditReport>;
+  }
+
+  /** A user's money ledger, oldest row first. */
+  async ledger(uid: string): Promise<LedgerRow[]> {
+    return ((await this.call('GET', 'ledger', uid)) as { rows: LedgerRow[] }).rows;
   }
 
   async collection(path: string): Promise<Array<{ id: string; version: number; data: EncodedMap }>> {

@@ -72,6 +72,12 @@ describe('operator commands', () => {
     expect(tb.backend.store.size).toBe(docs);
     expect(tb.stored('settings/diamond_settings')).toEqual({ pricePerDiamond: 7 });
     expect(tb.backend.accounts.list()).toHaveLength(3);
+    // The demo wallets came in through the ledger, so a fresh start audits clean.
+    expect((await ops('audit')).code).toBe(EXIT.ok);
+    expect(tb.backend.money.ledger.all().map((r) => [r.movement, r.note])).toContainEqual([
+      'operator',
+      'demo seed',
+    ]);
 
     // The printed passwords are the kept ones, kept for the owner only, and they sign in.
     const file = join(tb.dataDir, DEMO_PLAYERS_FILE);

@@ -20,6 +20,7 @@ import {
 } from './admin-client';
 import { optional, parseArguments, positionals, required, UsageError } from './arguments';
 import { seedDemo } from './demo-seed';
+import { MONEY_USAGE, moneyCommands } from './money-commands';
 import { gamesDocument, invitation, matchMoney } from './match-records';
 import { documentLines, parseTypedJson, parseTypedNumber, scalarText } from './values-text';
 
@@ -37,19 +38,23 @@ Commands:
   seed                                   demo catalogues, settings and three demo players (idempotent)
   create-match --seats 2|4 --stake N --players a@x,b@y[,...] [--sender NAME] [--sender-image URL]
                                          a waiting match and a pending invitation per player; prints its id
-  credit --email E --amount N            adds N to the player's balance (100 whole, 100.0 real)
+  credit --email E --amount N [--note T] adds N to the player's balance (100 whole, 100.0 real);
+                                         the ledger keeps the note (default "credit")
   notify --email E [--title T] [--body B] [--data KEY=VALUE ...] [--data-only]
                                          a push message to every open session of the player
   users                                  accounts with their wallets
   get PATH [--json]                      a document or a collection, with the kind of every number
-  set PATH JSON [--merge]                writes a document; 1000 is whole, 1000.0 real
+  set PATH JSON [--merge] [--note T]     writes a document; 1000 is whole, 1000.0 real; a change of
+                                         balance or dimands keeps the note in the ledger (default "set")
+${MONEY_USAGE}
 
 The backend is found through DATA_DIR (default ./data), or ADMIN_URL and ADMIN_TOKEN.
 Exit codes: 0 done, 1 refused by the backend, 2 bad arguments, 3 backend not running.`;
 
-type Command = (admin: AdminClient, args: readonly string[], io: OpsIo) => Promise<void>;
+export type Command = (admin: AdminClient, args: readonly string[], io: OpsIo) => Promise<void>;
 
 const commands: Record<string, Command> = {
+  ...moneyCommands,
   seed: async (admin, args, io) => {
     positionals(parseArguments(args, {}), []);
     const report = await seedDemo(admin, dataDirOf(io.env));
@@ -111,7 +116,7 @@ const commands: Record<string, Command> = {
   },
 
   credit: async (admin, args, io) => {
-    const parsed = parseArguments(args, { email: 'value', amount: 'value' });
+    const parsed = parseArguments(args, { email: 'value', amount: 'value', note: 'value' });
     positionals(parsed, []);
     const email = required(parsed, 'email').toLowerCase();
     const amount = parseTypedNumber(required(parsed, 'amount'));
@@ -121,7 +126,11 @@ const commands: Record<string, Command> = {
     const [uid] = await uidsOf(admin, [email]);
     const path = `users/${uid}`;
     try {
-      await admin.updateDoc(path, { balance: { __op__: 'increment', v: amount } });
+      await admin.updateDoc(
+        path,
+        { balance: { __op__: 'increment', v: amount } },
+        optional(parsed, 'note') ?? 'credit',
+      );
     } catch (error) {
       if (error instanceof AdminRefused && error.code === 'not-found') {
         throw new AdminRefused(404, 'not-found', `${email} has no user document (${path})`);
@@ -226,7 +235,7 @@ const commands: Record<string, Command> = {
   },
 
   set: async (admin, args, io) => {
-    const parsed = parseArguments(args, { merge: 'flag' });
+    const parsed = parseArguments(args, { merge: 'flag', note: 'value' });
     const [path, text] = positionals(parsed, ['PATH', 'JSON']) as [string, string];
     let data: Encoded;
     try {
@@ -235,7 +244,12 @@ const commands: Record<string, Command> = {
       throw new UsageError(`The JSON is malformed: ${(error as Error).message}`);
     }
     if (!isEncodedMap(data) || isRealMarker(data)) throw new UsageError('The JSON must be a map of fields');
-    const { version } = await admin.setDoc(path, data as EncodedMap, parsed.flags.has('merge'));
+    const { version } = await admin.setDoc(
+      path,
+      data as EncodedMap,
+      parsed.flags.has('merge'),
+      optional(parsed, 'note') ?? 'set',
+    );
     io.out(`Wrote ${path} (version ${version})`);
   },
 };

@@ -113,6 +113,8 @@ export async function seedDemo(admin: AdminClient, dataDir: string, now = Date.n
         referralTransactions: [],
         investmentPlanCount: 0,
       }),
+      false,
+      'demo seed',
     );
     created.push(path);
     if (referred) {

@@ -15,6 +15,8 @@ export interface FirebaseSettings {
   readonly vapidKey?: string;
   /** Path of the push service worker script, when it is not the SDK's "/firebase-messaging-sw.js". */
   readonly messagingServiceWorker?: string;
+  /** Callable functions the deployment provides, comma-separated ("draw"); others run on the phone. */
+  readonly callables?: string;
   /** Host of a running Firebase Emulator Suite (default ports) to use in place of the project's services. */
   readonly emulatorHost?: string;
 }
@@ -36,6 +38,7 @@ const optional = {
   vapidKey: 'VITE_FIREBASE_VAPID_KEY',
   messagingServiceWorker: 'VITE_FIREBASE_MESSAGING_SW',
   emulatorHost: 'VITE_FIREBASE_EMULATOR_HOST',
+  callables: 'VITE_FIREBASE_CALLABLES',
 } as const;
 
 function text(env: Readonly<Record<string, unknown>>, name: string): string | undefined {

@@ -1,5 +1,6 @@
 import type { CloudAuth } from './auth';
 import type { CloudFirestore, Unsubscribe } from './documents';
+import type { CloudFunctions } from './functions';
 import type { CloudMessaging } from './messaging';
 import type { CloudDatabase } from './realtime';
 import type { CloudStorage } from './storage';
@@ -14,6 +15,8 @@ export interface Cloud {
   readonly database: CloudDatabase;
   readonly storage: CloudStorage;
   readonly messaging: CloudMessaging;
+  /** Functions the backend runs for the app (see draw.ts). */
+  readonly functions: CloudFunctions;
   /** Closes the connection and drops every listener. */
   close(): Promise<void>;
 }

@@ -7,6 +7,8 @@ export { DOCUMENT_ID } from './documents';
 export type * from './realtime';
 export type * from './storage';
 export type * from './messaging';
+export type * from './functions';
+export * from './draw';
 export { CloudError, isCloudErrorCode, type CloudErrorCode } from './errors';
 export { Timestamp } from './timestamp';
 export * from './values';

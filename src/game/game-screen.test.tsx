@@ -6,7 +6,6 @@ import { AccountServicesProvider } from '../account/account-services';
 import { get, ref } from '../cloud';
 import { InMemoryGameStore } from '../match/in-memory-game-store';
 import { TestMatch } from '../match/test-match';
-import { systemScheduler } from '../platform/clock';
 import { ManualLifecycle } from '../platform/manual-lifecycle';
 import { ManualNetworkStatus } from '../platform/network-status';
 import { MessageBarProvider } from '../ui/messages/message-bar';
@@ -86,7 +85,7 @@ async function open(options: { gameId?: string; settle?: boolean } = {}) {
           value={{
             network,
             lifecycle: new ManualLifecycle(),
-            scheduler: systemScheduler,
+            scheduler: match.clock,
             click: async () => void clicks.count++,
           }}
         >

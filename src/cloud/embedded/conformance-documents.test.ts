@@ -134,14 +134,15 @@ describe.each(['in-process', 'socket'] as const)('documents over %s', (link) => 
   });
 
   it('keeps a user balance whole or real as written', async () => {
+    // Balances move by the operators' increments here: a player's own would need a movement.
     const ref = doc(a.cloud.firestore, 'users', a.uid);
     let snap = await getDoc(ref);
     expect([snap.get('balance'), snap.kindOf('balance')]).toEqual([0, 'whole']);
-    await updateDoc(ref, { balance: increment(100) });
+    tb.update(`users/${a.uid}`, { balance: increment(100) });
     snap = await getDoc(ref);
     expect([snap.get('balance'), snap.kindOf('balance')]).toEqual([100, 'whole']);
-    await updateDoc(ref, { balance: increment(0.5) });
-    await updateDoc(ref, { balance: increment(10) });
+    tb.update(`users/${a.uid}`, { balance: increment(0.5) });
+    tb.update(`users/${a.uid}`, { balance: increment(10) });
     snap = await getDoc(ref);
     expect([snap.get('balance'), snap.kindOf('balance')]).toEqual([110.5, 'real']);
   });

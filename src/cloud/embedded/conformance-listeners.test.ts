@@ -1,5 +1,6 @@
 // Listeners on documents and queries: they report what changed, and after a reconnect only what
 // changed while they were away.
+import { operatorWriter } from '../../../server/money/money-guard';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   eventually,
@@ -107,7 +108,7 @@ describe.each(['in-process', 'socket'] as const)('listeners over %s', (link) => 
       path: `users/bulk${String(i).padStart(5, '0')}`,
       d: { username: `Player ${i}`, balance: i },
     }));
-    store.commit(store.prepare(writes));
+    store.commit(store.prepare(writes), undefined, operatorWriter('test fixture'));
     const { factory, frames } = recordingLink(tb.linkFactory());
     const b = await tb.signedInClient({ transport: factory });
     const snaps: QuerySnapshot[] = [];

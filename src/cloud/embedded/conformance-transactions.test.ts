@@ -113,15 +113,15 @@ describe.each(['in-process', 'socket'] as const)('transactions over %s', (link) 
       runTransaction(a.cloud.firestore, async (tx) => {
         const snap = await tx.get(ref);
         if (snap.exists()) return 'already';
-        tx.update(doc(a.cloud.firestore, 'users', a.uid), { balance: increment(100) });
+        tx.update(doc(a.cloud.firestore, 'users', a.uid), { redeemed: increment(100) });
         tx.set(ref, { code: 'WELCOME', redeemedAt: new Date() });
         return 'redeemed';
       });
-    const balance = async () =>
-      (await getDoc(doc(a.cloud.firestore, 'users', a.uid))).get('balance') as number;
-    const start = await balance();
+    const redeemed = async () =>
+      ((await getDoc(doc(a.cloud.firestore, 'users', a.uid))).get('redeemed') as number | undefined) ?? 0;
+    const start = await redeemed();
     expect((await Promise.all([redeem(), redeem()])).sort()).toEqual(['already', 'redeemed']);
-    expect(await balance()).toBe(start + 100);
+    expect(await redeemed()).toBe(start + 100);
   });
 
   it('fails at once while disconnected, with unavailable', async () => {

@@ -7,6 +7,7 @@ import { EmbeddedAuth } from './auth-client';
 import { Connection } from './connection';
 import { autoId } from './document-writes';
 import { EmbeddedFirestore } from './documents-client';
+import { EmbeddedFunctions } from './functions-client';
 import {
   browserPermission,
   browserPermissionState,
@@ -90,6 +91,7 @@ export class EmbeddedCloud implements Cloud {
   readonly database: EmbeddedDatabase;
   readonly storage: EmbeddedStorage;
   readonly messaging: EmbeddedMessaging;
+  readonly functions: EmbeddedFunctions;
   readonly clientId = autoId();
   private readonly connection: Connection;
   private subscriptions = 0;
@@ -106,6 +108,7 @@ export class EmbeddedCloud implements Cloud {
     this.firestore = new EmbeddedFirestore(connection, nextSubscription, options.random);
     this.database = new EmbeddedDatabase(connection, nextSubscription);
     this.storage = new EmbeddedStorage(connection, httpBase);
+    this.functions = new EmbeddedFunctions(connection);
     this.messaging = new EmbeddedMessaging(
       connection,
       store,

@@ -11,6 +11,7 @@ import { createNativeAuth, FirebaseAuth } from './firebase-auth';
 import { FirebaseDatabase } from './firebase-database';
 import { toCloudError } from './firebase-errors';
 import { FirebaseFirestore } from './firebase-firestore';
+import { deployedCallables, FirebaseFunctions } from './firebase-functions';
 import { FirebaseMessaging } from './firebase-messaging';
 import { FirebaseStorage } from './firebase-storage';
 
@@ -36,7 +37,13 @@ let instances = 0;
 
 /** The SDK's app options: the project fields only, without the adapter's own settings. */
 export function firebaseOptionsOf(settings: FirebaseSettings): FirebaseOptions {
-  const { vapidKey: _vapidKey, messagingServiceWorker: _worker, emulatorHost: _host, ...options } = settings;
+  const {
+    vapidKey: _vapidKey,
+    messagingServiceWorker: _worker,
+    emulatorHost: _host,
+    callables: _callables,
+    ...options
+  } = settings;
   return options;
 }
 
@@ -64,6 +71,7 @@ export function createFirebaseCloud(options: FirebaseCloudOptions): Cloud {
   const firestore = new FirebaseFirestore(nativeFirestore, () => !online);
   const database = new FirebaseDatabase(nativeDatabase);
   const storage = new FirebaseStorage(nativeStorage);
+  const functions = new FirebaseFunctions(app, deployedCallables(settings.callables));
   const messaging = new FirebaseMessaging(app, auth, {
     ...(settings.vapidKey ? { vapidKey: settings.vapidKey } : {}),
     ...(settings.messagingServiceWorker ? { serviceWorkerPath: settings.messagingServiceWorker } : {}),
@@ -86,6 +94,7 @@ export function createFirebaseCloud(options: FirebaseCloudOptions): Cloud {
     database,
     storage,
     messaging,
+    functions,
     async close(): Promise<void> {
       stopWatchingNetwork?.();
       firestore.markClosed();

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signUpFields, TestBackend, type SignedInClient } from '../../../server/test-backend';
-import { deleteField, Timestamp } from '../../cloud';
+import { deleteField, increment, Timestamp, writeBatch } from '../../cloud';
 import { JoinGameError, OnlineGameHandler } from './online-game-handler';
 
 let tb: TestBackend;
@@ -15,9 +15,13 @@ beforeAll(async () => {
       client.cloud.firestore.doc('users', client.uid),
       signUpFields(client.email, { username: `Player ${i}` }),
     );
+    // Each seat of these matches is paid for with its stake, as the backend demands.
+    tb.update(`users/${client.uid}`, { balance: 10_000 });
     players.push(client);
   }
 });
+
+const PAID = { stake: 100 };
 afterAll(() => tb.stop());
 
 const handler = (i: number) => new OnlineGameHandler(players[i]!.cloud);
@@ -64,7 +68,7 @@ describe('joining a match', () => {
       joinedPlayers: [uid(0)],
       players: { [uid(0)]: { color: 'red', ready: true, bidAmount: 100, tokens: [0, 0, 0, 0] } },
     });
-    await handler(1).joinGame(id, uid(1));
+    await handler(1).joinGame(id, uid(1), PAID);
     expect(await read(id)).toMatchObject({
       status: 'starting',
       currentPlayer: uid(1),
@@ -79,7 +83,7 @@ describe('joining a match', () => {
 
   it('keeps a waiting match waiting until its last seat is taken', async () => {
     const id = match();
-    await handler(0).joinGame(id, uid(0));
+    await handler(0).joinGame(id, uid(0), PAID);
     const data = await read(id);
     expect(data).toMatchObject({ status: 'waiting', currentPlayers: 1, joinedPlayers: [uid(0)] });
     expect(data.currentPlayer).toBeUndefined();
@@ -102,33 +106,37 @@ describe('joining a match', () => {
       tb.remove(`games/${id}`);
     } else if (setup === 'seated') {
       id = match();
-      await handler(2).joinGame(id, uid(2));
+      await handler(2).joinGame(id, uid(2), PAID);
     } else {
       id = match(setup);
     }
     const before = await read(id);
-    expect(await failure(handler(2).joinGame(id, uid(2)))).toEqual({ message, reason });
+    expect(await failure(handler(2).joinGame(id, uid(2), PAID))).toEqual({ message, reason });
     expect(await read(id)).toEqual(before);
   });
 
   it('gives a newcomer the colour of a seat given up, so that no two seats share one', async () => {
     const id = match();
-    await handler(0).joinGame(id, uid(0)); // red
-    await handler(1).joinGame(id, uid(1)); // yellow
+    await handler(0).joinGame(id, uid(0), PAID); // red
+    await handler(1).joinGame(id, uid(1), PAID); // yellow
     const db = players[0]!.cloud.firestore;
-    await db.updateDoc(db.doc('games', id), {
-      joinedPlayers: [uid(1)],
-      currentPlayers: 1,
-      [`players.${uid(0)}`]: deleteField(),
-    });
-    await handler(2).joinGame(id, uid(2));
+    // Giving the seat up takes its stake back in the same commit.
+    await writeBatch(db)
+      .update(db.doc('games', id), {
+        joinedPlayers: [uid(1)],
+        currentPlayers: 1,
+        [`players.${uid(0)}`]: deleteField(),
+      })
+      .update(db.doc('users', uid(0)), { balance: increment(100) })
+      .commit();
+    await handler(2).joinGame(id, uid(2), PAID);
     const seats = (await read(id)).players as Record<string, { color: string }>;
     expect([seats[uid(1)]!.color, seats[uid(2)]!.color]).toEqual(['yellow', 'red']);
   });
 
   it('seats four players joining at once in four colours, the last one starting the match', async () => {
     const id = match();
-    await Promise.all([0, 1, 2, 3].map((i) => handler(i).joinGame(id, uid(i))));
+    await Promise.all([0, 1, 2, 3].map((i) => handler(i).joinGame(id, uid(i), PAID)));
     const data = await read(id);
     const joined = data.joinedPlayers as string[];
     const seats = data.players as Record<string, { color: string }>;

@@ -23,6 +23,7 @@ beforeAll(async () => {
     const client = await tb.signedInClient();
     const db = client.cloud.firestore;
     await db.setDoc(db.doc('users', client.uid), signUpFields(client.email, { username: `Player ${i}` }));
+    tb.update(`users/${client.uid}`, { balance: 100 });
     clients.push(client);
   }
   tb.seed(`games/${GAME}`, {
@@ -75,7 +76,9 @@ async function storedAfterAWhile(): Promise<string> {
 describe('an online match of four phones', () => {
   it('keeps every phone on the same board, turn, dice and winners to the end of the match', async () => {
     // Everyone accepts at once: the seats go red, yellow, green, blue in the order the joins land.
-    await Promise.all(clients.map((c) => new OnlineGameHandler(c.cloud).joinGame(GAME, c.uid)));
+    await Promise.all(
+      clients.map((c) => new OnlineGameHandler(c.cloud).joinGame(GAME, c.uid, { stake: 100 })),
+    );
 
     const phones: Phone[] = [];
     for (const client of clients) {

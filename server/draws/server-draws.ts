@@ -1,0 +1,150 @@
+// Server draws: per purpose and reference a secret seed, the values handed out (each with its
+// asker), and the published record `draws/{id}` that the reference's readers see: the seed's
+// SHA-256 while the reference is open, the seed itself once it is closed.
+import { randomBytes } from 'node:crypto';
+import { drawRecordId, drawRequestProblem, type DrawRequest, type DrawResult } from '../../src/cloud/draw';
+import { encodeFields } from '../../src/cloud/embedded/codec';
+import { CloudError } from '../../src/cloud/errors';
+import type { AccessControl } from '../access-control';
+import type { DocumentStore } from '../document-store';
+import type { Auth } from '../rule-helpers';
+import type { Db } from '../sqlite';
+import { deriveValue, seedHash } from './derive';
+
+/** The collection of the published draw records. */
+export const DRAWS_COLLECTION = 'draws';
+
+const schema = `
+CREATE TABLE IF NOT EXISTS draw_seeds (
+  purpose TEXT NOT NULL, ref TEXT NOT NULL, seed TEXT NOT NULL, seed_hash TEXT NOT NULL,
+  next_n INTEGER NOT NULL, created_at INTEGER NOT NULL, closed_at INTEGER, PRIMARY KEY (purpose, ref)
+) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS draw_values (
+  purpose TEXT NOT NULL, ref TEXT NOT NULL, n INTEGER NOT NULL, value INTEGER NOT NULL,
+  min INTEGER NOT NULL, max INTEGER NOT NULL, asker TEXT NOT NULL, at INTEGER NOT NULL,
+  scripted INTEGER NOT NULL, PRIMARY KEY (purpose, ref, n)
+) WITHOUT ROWID;
+`;
+
+type SeedRow = { seed: string; seed_hash: string; next_n: number; closed_at: number | null };
+
+export type DrawnValue = {
+  readonly n: number;
+  readonly value: number;
+  readonly min: number;
+  readonly max: number;
+  readonly asker: string;
+  readonly at: number;
+};
+
+export class ServerDraws {
+  /** Values a test has scripted, by purpose and reference, handed out before any derived one. */
+  private readonly scripted = new Map<string, number[]>();
+
+  constructor(
+    private readonly db: Db,
+    private readonly store: DocumentStore,
+    private readonly access: AccessControl,
+    /** Whether this backend was started for tests, and so takes scripted draws. */
+    private readonly scriptable: boolean,
+    private readonly clock: () => number = Date.now,
+  ) {
+    db.exec(schema);
+  }
+
+  /** The callable "draw": the asker must be signed in and able to read the reference. */
+  draw(auth: Auth, request: unknown): DrawResult {
+    if (!auth) throw new CloudError('unauthenticated', 'Sign in to draw');
+    const problem = drawRequestProblem(request);
+    if (problem) throw new CloudError('invalid-argument', problem);
+    const { purpose, ref, min, max } = request as DrawRequest;
+    if (ref.startsWith(`${DRAWS_COLLECTION}/`) || !this.access.readFilter(auth, ref, this.store.get(ref))) {
+      throw new CloudError('permission-denied', `Missing or insufficient permissions: draw for ${ref}`);
+    }
+    const seed = this.seedOf(purpose, ref);
+    if (seed.closed_at !== null)
+      throw new CloudError('failed-precondition', `The draws of ${ref} are closed`);
+    const n = seed.next_n;
+    const queue = this.scripted.get(`${purpose}\n${ref}`);
+    const script = queue?.shift();
+    const value = script ?? deriveValue(Buffer.from(seed.seed, 'hex'), n, min, max);
+    if (value < min || value > max)
+      throw new CloudError('invalid-argument', `A scripted ${value} is out of range`);
+    this.db.transaction(() => {
+      this.db
+        .prepare('INSERT INTO draw_values VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
+        .run(purpose, ref, n, value, min, max, auth.uid, this.clock(), script === undefined ? 0 : 1);
+      this.db
+        .prepare('UPDATE draw_seeds SET next_n = ? WHERE purpose = ? AND ref = ?')
+        .run(n + 1, purpose, ref);
+    })();
+    this.publish(purpose, ref, { count: n + 1 });
+    return { value, n, seedHash: seed.seed_hash };
+  }
+
+  /** Whether `value` was the n-th draw of this purpose and reference, asked by `uid`. */
+  wasDrawn(purpose: string, ref: string, n: number, value: number, uid: string): boolean {
+    const drawn = this.drawn(purpose, ref, n);
+    return drawn !== null && drawn.value === value && drawn.asker === uid;
+  }
+
+  /** The n-th draw of a purpose and reference, or null. */
+  drawn(purpose: string, ref: string, n: number): DrawnValue | null {
+    const row = this.db
+      .prepare(
+        'SELECT n, value, min, max, asker, at FROM draw_values WHERE purpose = ? AND ref = ? AND n = ?',
+      )
+      .get(purpose, ref, n) as DrawnValue | undefined;
+    return row ?? null;
+  }
+
+  /** Every draw of a purpose and reference, in order. */
+  drawsOf(purpose: string, ref: string): DrawnValue[] {
+    return this.db
+      .prepare(
+        'SELECT n, value, min, max, asker, at FROM draw_values WHERE purpose = ? AND ref = ? ORDER BY n',
+      )
+      .all(purpose, ref) as DrawnValue[];
+  }
+
+  /** Ends the draws of a reference and reveals its seed in the published record. */
+  close(purpose: string, ref: string): void {
+    const seed = this.seedOf(purpose, ref);
+    if (seed.closed_at !== null) return;
+    const at = this.clock();
+    this.db
+      .prepare('UPDATE draw_seeds SET closed_at = ? WHERE purpose = ? AND ref = ?')
+      .run(at, purpose, ref);
+    this.publish(purpose, ref, { seed: seed.seed, closedAt: at });
+  }
+
+  /** Test backends only: the next draws of this purpose and reference give these values. */
+  script(purpose: string, ref: string, values: readonly number[]): void {
+    if (!this.scriptable)
+      throw new CloudError('permission-denied', 'Draws are scripted only on a backend started for tests');
+    if (!values.every((v) => Number.isSafeInteger(v)))
+      throw new CloudError('invalid-argument', 'Scripted draws are whole numbers');
+    const key = `${purpose}\n${ref}`;
+    this.scripted.set(key, [...(this.scripted.get(key) ?? []), ...values]);
+  }
+
+  private seedOf(purpose: string, ref: string): SeedRow {
+    const select = this.db.prepare<[string, string], SeedRow>(
+      'SELECT seed, seed_hash, next_n, closed_at FROM draw_seeds WHERE purpose = ? AND ref = ?',
+    );
+    const found = select.get(purpose, ref);
+    if (found) return found;
+    const seed = randomBytes(32);
+    const hash = seedHash(seed);
+    this.db
+      .prepare('INSERT INTO draw_seeds VALUES (?, ?, ?, ?, 0, ?, NULL)')
+      .run(purpose, ref, seed.toString('hex'), hash, this.clock());
+    this.publish(purpose, ref, { purpose, ref, seedHash: hash, seed: null, count: 0 });
+    return select.get(purpose, ref) as SeedRow;
+  }
+
+  private publish(purpose: string, ref: string, fields: Record<string, unknown>): void {
+    const path = `${DRAWS_COLLECTION}/${drawRecordId(purpose, ref)}`;
+    this.store.commit(this.store.prepare([{ t: 'merge', path, d: encodeFields(fields) }]));
+  }
+}

@@ -29,6 +29,11 @@ for (const size of PHONES) {
     const gameId = `Xk9QmW2pLr7TzB4n${size.width}`;
     await createMatch(2, 100, [alice, bob], { gameId });
     const first = await phoneOf(browser, size, alice);
+    // The dialog's answers are at least a fingertip high.
+    for (const answer of ['invitation-decline', 'invitation-accept']) {
+      const box = await boxOf(answer, first.page.getByTestId(answer));
+      expect(Math.min(box.width, box.height), answer).toBeGreaterThanOrEqual(44);
+    }
     await first.acceptInvitation();
     const room = first.waitingRoom;
     await expect(first.messageBar).toHaveText('🎉 Alice joined the game!');

@@ -68,3 +68,27 @@ test('with the notification prompt left unanswered, the login form shows in unde
   expect(seen.loginShownAt).toBeLessThan(1500);
   expect(seen.asked).toBe(1);
 });
+
+test('the picture warm-up asks for the board and dice at low priority, after the login screen’s own pictures', async ({
+  page,
+}) => {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  const requests: { url: string; priority: string }[] = [];
+  cdp.on('Network.requestWillBeSent', (event) =>
+    requests.push({ url: new URL(event.request.url).pathname, priority: event.request.initialPriority }),
+  );
+  const phone = new Phone(page);
+  await phone.open();
+  await expect(phone.loginScreen).toBeVisible();
+  await expect.poll(() => requests.some((r) => r.url === '/assets/dice/draw.webp')).toBe(true);
+  const order = requests.map((r) => r.url);
+  for (const warmed of ['/assets/board.webp', '/assets/dice/1.webp', '/assets/dice/draw.webp']) {
+    expect(requests.find((r) => r.url === warmed)?.priority, warmed).toMatch(/^(Low|VeryLow)$/);
+    // The login screen's own pictures are asked for first (the page itself preloads the logo).
+    expect(order.indexOf(warmed)).toBeGreaterThan(order.indexOf('/assets/logo.webp'));
+    expect(order.indexOf(warmed)).toBeGreaterThan(order.indexOf('/assets/bg.webp'));
+  }
+  // Only the WebP copies are loaded, never the originals.
+  expect(order.filter((url) => /\.(png|jpe?g|gif)$/.test(url))).toEqual([]);
+});

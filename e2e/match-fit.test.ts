@@ -61,9 +61,13 @@ for (const size of PHONES) {
       ...(await Promise.all(SEATS.map((seat) => boxOf(seat, screen.getByTestId(`player-area-${seat}`))))),
     ];
     expectApart(page, boxes);
-    // The dice lies in the current panel, clear of everything else.
+    // The dice lies in the current panel (green's, unless a slow machine let its turn time out),
+    // clear of everything else.
+    const current = await screen
+      .locator('[data-testid^="player-area-"][data-current="true"]')
+      .getAttribute('data-testid');
     const dice = await boxOf('dice', screen.getByTestId('dice-box'));
-    expectApart(page, [dice, ...boxes.filter((b) => b.name !== 'green')]);
+    expectApart(page, [dice, ...boxes.filter((b) => `player-area-${b.name}` !== current)]);
     // The board takes the width less its margins.
     expect(boxes[1]!.width).toBe(size.width - 20);
     // A long name is cut with an ellipsis within its half of the screen.

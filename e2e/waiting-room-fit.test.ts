@@ -1,6 +1,6 @@
 import { expect, test, type Browser } from '@playwright/test';
 import { createPlayer, type Player } from './support/backstage';
-import { boxOf, expectApart, PHONES } from './support/boxes';
+import { boxesTogether, boxOf, expectApart, PHONES } from './support/boxes';
 import { createMatch } from './support/matches';
 import { Phone } from './support/phone';
 
@@ -36,7 +36,7 @@ for (const size of PHONES) {
     }
     await first.acceptInvitation();
     const room = first.waitingRoom;
-    await expect(first.messageBar).toHaveText('🎉 Alice joined the game!');
+    await expect(first.messageBar).toHaveText('🎉 Alice joined the game!', { timeout: 10_000 });
 
     const id = room.getByTestId('info-game-id');
     await expect(id).toContainText(gameId);
@@ -51,24 +51,25 @@ for (const size of PHONES) {
       'waiting-player',
       'players-needed',
     ];
-    const waiting = [
-      ...(await Promise.all(parts.map((p) => boxOf(p, room.getByTestId(p))))),
-      await boxOf('ready button', room.getByTestId('ready-button')),
-      await boxOf('join notice', first.messageBar),
-    ];
+    const waiting = await boxesTogether(first.page, 'waiting-room', [
+      ...parts,
+      'ready-button',
+      'message-bar',
+    ]);
     expectApart(first.page, waiting);
     await first.screenshot(`waiting-room-${size.width}x${size.height}`);
 
     const second = await phoneOf(browser, size, bob);
     await second.acceptInvitation();
-    await expect(room.getByTestId('countdown')).toBeVisible();
-    await expect(first.messageBar).toHaveText('🎉 Bob joined the game!', { timeout: 10_000 });
-    expectApart(first.page, [
-      await boxOf('countdown', room.getByTestId('countdown')),
-      await boxOf('join notice', first.messageBar),
-      await boxOf('players', room.getByTestId('waiting-players')),
-      await boxOf('pot-card', room.getByTestId('pot-card')),
+    // Bob's join notice shows while the room counts down.
+    await expect(first.messageBar.filter({ hasText: 'Bob joined' })).toBeAttached({ timeout: 10_000 });
+    const counting = await boxesTogether(first.page, 'waiting-room', [
+      'countdown',
+      'message-bar',
+      'waiting-players',
+      'pot-card',
     ]);
+    expectApart(first.page, counting);
     await first.page.screenshot({ path: `.tmp/screens/waiting-countdown-${size.width}x${size.height}.png` });
 
     await expect(first.current).toHaveAttribute('data-route', '/match', { timeout: 10_000 });

@@ -23,6 +23,47 @@ export async function boxOf(name: string, locator: Locator): Promise<Box> {
   return { name, ...box! };
 }
 
+/**
+ * The boxes of the elements with these test ids (within `scope`, a test id itself), all measured in
+ * one go, so that something shown only briefly (a two-second notice) is measured with the rest; an
+ * element not on the page, or still arriving (sliding or fading in), has no box.
+ */
+export function boxesNow(page: Page, scope: string, testIds: readonly string[]): Promise<(Box | null)[]> {
+  return page.evaluate(
+    ([scope, ids]) => {
+      const root = document.querySelector(
+        `[data-testid="route-layer"][data-current="true"] [data-testid="${scope}"]`,
+      );
+      return ids.map((id) => {
+        const element =
+          id === 'message-bar'
+            ? document.querySelector(`[data-testid="${id}"]`)
+            : root?.querySelector(`[data-testid="${id}"]`);
+        // Still sliding or fading in: not yet where it stays.
+        const arriving = element
+          ?.getAnimations()
+          .some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
+        if (!element || arriving) return null;
+        const r = element.getBoundingClientRect();
+        return { name: id, x: r.x, y: r.y, width: r.width, height: r.height };
+      });
+    },
+    [scope, testIds] as const,
+  );
+}
+
+/** Measures the boxes as soon as all of them are on the page (see `boxesNow`). */
+export async function boxesTogether(page: Page, scope: string, testIds: readonly string[]): Promise<Box[]> {
+  let boxes: (Box | null)[] = [];
+  await expect
+    .poll(async () => (boxes = await boxesNow(page, scope, testIds)).filter((b) => b === null).length, {
+      message: `all of ${testIds.join(', ')} shown at once`,
+      intervals: [50],
+    })
+    .toBe(0);
+  return boxes as Box[];
+}
+
 /** The area two boxes share, in square pixels (half a pixel of rounding is allowed). */
 function shared(a: Box, b: Box): number {
   const w = Math.min(a.x + a.width, b.x + b.width) - Math.max(a.x, b.x) - 0.5;

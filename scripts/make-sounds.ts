@@ -1,9 +1,12 @@
-// Synthesises the app's sound effects and music into public/assets/sounds/ as MP3.
+// Synthesises the app's sound effects and music into public/assets/sounds/ as MP3 (and the spin
+// wheel's sound as AAC, through ffmpeg).
 // Run with `npx tsx scripts/make-sounds.ts`; the generated files are committed, so neither start
 // nor CI needs this script. Everything is computed from formulas and a seeded noise source, so
 // a rerun gives the same sounds.
 import { Mp3Encoder } from '@breezystack/lamejs';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 const RATE = 22050;
@@ -129,4 +132,70 @@ encode(
     });
   }
   encode('bg_music.mp3', render(8 * bar, mix(...parts)));
+}
+
+encode(
+  'shuffling.mp3',
+  render(0.8, (t) => {
+    // Cups sliding on a table: a soft scrape of noise that swells and fades, twice.
+    const swell = Math.sin((Math.PI * (t % 0.4)) / 0.4);
+    return noise() * 0.25 * swell * swell * Math.exp(-t / 1.2);
+  }),
+);
+
+/**
+ * The spin wheel's sound is AAC, which only ffmpeg encodes here: the samples go through a WAV file.
+ * Without ffmpeg on the machine the file is left as it is.
+ */
+function encodeAac(name: string, samples: Float32Array): void {
+  const wav = join(tmpdir(), `ludo-${process.pid}-${name}.wav`);
+  const data = Buffer.alloc(samples.length * 2);
+  for (let i = 0; i < samples.length; i++)
+    data.writeInt16LE(Math.round(Math.max(-1, Math.min(1, samples[i]!)) * 32000), i * 2);
+  const header = Buffer.alloc(44);
+  header.write('RIFF', 0);
+  header.writeUInt32LE(36 + data.length, 4);
+  header.write('WAVEfmt ', 8);
+  header.writeUInt32LE(16, 16);
+  header.writeUInt16LE(1, 20);
+  header.writeUInt16LE(1, 22);
+  header.writeUInt32LE(RATE, 24);
+  header.writeUInt32LE(RATE * 2, 28);
+  header.writeUInt16LE(2, 32);
+  header.writeUInt16LE(16, 34);
+  header.write('data', 36);
+  header.writeUInt32LE(data.length, 40);
+  writeFileSync(wav, Buffer.concat([header, data]));
+  const run = spawnSync('ffmpeg', [
+    '-y',
+    '-loglevel',
+    'error',
+    '-i',
+    wav,
+    '-c:a',
+    'aac',
+    '-b:a',
+    '64k',
+    join(OUT, name),
+  ]);
+  rmSync(wav, { force: true });
+  if (run.error || run.status !== 0) console.log(`${name}: skipped (ffmpeg is needed for AAC)`);
+  else console.log(`${name}: ${(samples.length / RATE).toFixed(2)} s`);
+}
+
+{
+  // The wheel's ratchet over the 11 s turn: clicks that come fast and slow down as it decelerates.
+  const seconds = 11;
+  const clicks: number[] = [];
+  // The wheel turns 6 times over the turn with the curve 1 - (1 - t)^2; one click per segment.
+  for (let k = 1; k < 6 * 8; k++) clicks.push(seconds * (1 - Math.sqrt(1 - k / 48)));
+  encodeAac(
+    'music.aac',
+    render(seconds, (t) => {
+      let v = 0;
+      for (const c of clicks)
+        if (t >= c && t < c + 0.03) v += square(2200)(t - c) * Math.exp(-(t - c) / 0.006);
+      return v * 0.3;
+    }),
+  );
 }

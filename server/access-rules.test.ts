@@ -26,6 +26,7 @@ import {
   where,
   type Cloud,
 } from '../src/cloud';
+import { OpenNumberService } from '../src/earn/open-number-service';
 import { signUpFields, TestBackend, type SignedInClient } from './test-backend';
 
 let tb: TestBackend;
@@ -450,9 +451,8 @@ describe('records a player files', () => {
   });
 
   it('files diamond sales under the writer, readable by the writer only', async () => {
-    await allowed(
-      setDoc(d(bob, 'diamond_sales/s1'), { userId: bob.uid, diamondsSold: 5, pricePerDiamond: 2 }),
-    );
+    // A sale moves diamonds and balance, which the movement table checks; here it is filed as such.
+    tb.seed('diamond_sales/s1', { userId: bob.uid, diamondsSold: 5, pricePerDiamond: 2 });
     await refused(setDoc(d(bob, 'diamond_sales/s2'), { userId: alice.uid, diamondsSold: 5 }));
     await allowed(getDoc(d(bob, 'diamond_sales/s1')));
     await refused(getDoc(d(alice, 'diamond_sales/s1')));
@@ -462,8 +462,11 @@ describe('records a player files', () => {
   it('adds each box of the shared board once, with the opener as openedBy, never replacing one', async () => {
     const board = (who: SignedInClient) => d(who, 'open_numbers/global_opened');
     const entry = (who: SignedInClient) => ({ openedBy: who.uid, userName: 'x', price: 10, value: '500' });
-    await allowed(setDoc(board(bob), { opened: { '7': entry(bob) } }, { merge: true }));
-    await allowed(setDoc(board(alice), { opened: { '8': entry(alice) } }, { merge: true }));
+    // An entry comes only with its paid opening (the movement table checks the payment).
+    tb.seed('settings/open_number_settings', { price_7: 10, value_7: '500', price_8: 10, value_8: '500' });
+    tb.update(`users/${bob.uid}`, { balance: 100 });
+    await allowed(new OpenNumberService(bob.cloud, bob.uid, Date.now).open(7, 10, '500'));
+    await allowed(new OpenNumberService(alice.cloud, alice.uid, Date.now).open(8, 10, '500'));
     await refused(setDoc(board(alice), { opened: { '7': entry(alice) } }, { merge: true }));
     await refused(setDoc(board(alice), { opened: { '9': entry(bob) } }, { merge: true }));
     await refused(setDoc(board(alice), { opened: { '101': entry(alice) } }, { merge: true }));

@@ -4,6 +4,7 @@
 import { isEncodedMap, numberOf, type Encoded, type EncodedMap } from '../src/cloud/embedded/codec';
 import type { WireQuery } from '../src/cloud/embedded/query-engine';
 import type { DocumentStore } from './document-store';
+import { referralBonusEntry, saleMarkerRule } from './earn-rules';
 import { joinReferrerTeam, moneyOnlyUpdate, ownerUserUpdate, signUpLinks } from './user-field-rules';
 import {
   appended,
@@ -267,7 +268,7 @@ export const documentRules: readonly DocumentRule[] = [
     hide: (c) => (isOwner(c) ? [] : USER_PRIVATE_FIELDS),
     list: signedIn,
     create: (c) => signUpShape(c) && signUpLinks(c),
-    update: (c) => ownerUserUpdate(c) || joinReferrerTeam(c) || moneyOnlyUpdate(c),
+    update: (c) => ownerUserUpdate(c) || joinReferrerTeam(c) || moneyOnlyUpdate(c) || referralBonusEntry(c),
   },
   {
     path: 'users/{uid}/investments/{id}',
@@ -318,6 +319,7 @@ export const documentRules: readonly DocumentRule[] = [
   },
   { path: 'diamond_sales/{id}', read: ownsRecord, create: filedByWriter },
   { path: 'open_numbers/global_opened', read: signedIn, create: openBoardBoxes, update: openBoardBoxes },
+  saleMarkerRule,
   {
     // A draw's published seed hash (and, once closed, its seed), for the readers of its reference.
     path: 'draws/{id}',

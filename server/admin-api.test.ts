@@ -72,6 +72,9 @@ describe('the admin API', () => {
     expect((await admin('PUT', 'doc?path=games//x', { data: {} })).status).toBe(400);
     expect((await admin('DELETE', `doc?path=${path}`)).status).toBe(200);
     await eventually(() => expect(seen.at(-1)?.exists()).toBe(false));
+    // Deleting it again, now that it is missing, is a plain success and the backend keeps serving.
+    expect((await admin('DELETE', `doc?path=${path}`)).status).toBe(200);
+    expect((await admin('GET', `doc?path=${path}`)).body).toMatchObject({ exists: false });
   });
 
   it('creates and lists users, writes the realtime tree and sends a push message to every session', async () => {

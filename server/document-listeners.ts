@@ -116,7 +116,9 @@ export class DocumentListeners {
     const frames = new Map<QuerySub, WireChange[]>();
     const recompute = new Set<QuerySub>();
     for (const { before, after } of changes) {
-      const doc = (after ?? before) as StoredDoc;
+      // A delete of a document that never existed changes nothing that anyone listens to.
+      const doc: StoredDoc | null = after ?? before;
+      if (!doc) continue;
       // Listeners that see the same fields share one encoded frame body.
       const bodies = new Map<string, string>();
       for (const sub of [...(this.byPath.get(doc.path) ?? [])]) {

@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { doc, getDoc, runTransaction, setDoc } from '../src/cloud';
 import { RawClient } from './raw-client';
+import { OpenNumberService } from '../src/earn/open-number-service';
 import { signUpFields, TestBackend, type SignedInClient } from './test-backend';
 
 const LEASE_MS = 400;
@@ -82,12 +83,9 @@ describe('transaction leases', () => {
     expect(tb.backend.locks.state(path)?.waiting).toBe(19);
 
     const board = doc(victim.cloud.firestore, path);
-    const ms = await timed(() =>
-      runTransaction(victim.cloud.firestore, async (tx) => {
-        await tx.get(board);
-        tx.set(board, { opened: { '7': { openedBy: victim.uid } } }, { merge: true });
-      }),
-    );
+    tb.seed('settings/open_number_settings', { price_7: 10, value_7: '' });
+    tb.update(`users/${victim.uid}`, { balance: 10 });
+    const ms = await timed(() => new OpenNumberService(victim.cloud, victim.uid, Date.now).open(7, 10, ''));
     // Twenty hogs queued one after another would take 20 leases; the wait is one lease at most.
     expect(ms).toBeLessThan(LEASE_MS * 4);
     expect((await getDoc(board)).get('opened.7.openedBy')).toBe(victim.uid);

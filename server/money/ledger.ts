@@ -115,7 +115,7 @@ export class Ledger implements LedgerReader {
 
   constructor(
     private readonly db: Db,
-    private readonly clock: () => number = Date.now,
+    private readonly clock: () => number = () => Date.now(),
   ) {
     db.exec(schema);
     this.insert = db.prepare(

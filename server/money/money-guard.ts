@@ -18,7 +18,8 @@ export class MoneyGuard implements CommitGuard {
   constructor(
     private readonly store: DocumentStore,
     readonly ledger: Ledger,
-    private readonly clock: () => number = Date.now,
+    // Looked up on every commit, so that a test's fake clock moves it too.
+    private readonly clock: () => number = () => Date.now(),
     private readonly rows: readonly MovementRow[] = MOVEMENTS,
   ) {}
 

@@ -1,0 +1,59 @@
+// What the earning movements read of a commit: the records it creates or changes under a path
+// pattern, and the values of stored catalogues and settings.
+import {
+  isEncodedMap,
+  kindOf,
+  numberOf,
+  type Encoded,
+  type EncodedMap,
+} from '../../../src/cloud/embedded/codec';
+import type { CommitWrite, MovementContext } from '../movement';
+
+export type RecordWrite = CommitWrite & { readonly params: Readonly<Record<string, string>> };
+
+/** The commit's writes whose path fits `pattern` ("users/{uid}/investments/{id}"), with its parameters. */
+export function writesAt(c: MovementContext, pattern: string): RecordWrite[] {
+  const parts = pattern.split('/');
+  const out: RecordWrite[] = [];
+  for (const w of c.writes.values()) {
+    const segments = w.path.split('/');
+    if (segments.length !== parts.length) continue;
+    const params: Record<string, string> = {};
+    const fits = parts.every((p, i) => {
+      if (p.startsWith('{')) {
+        params[p.slice(1, -1)] = segments[i] as string;
+        return true;
+      }
+      return p === segments[i];
+    });
+    if (fits) out.push({ ...w, params });
+  }
+  return out;
+}
+
+export const created = (w: CommitWrite) => w.before === null && w.after !== null;
+export const changed = (w: CommitWrite) => w.before !== null && w.after !== null;
+
+/** A stored whole number (not a real, not a text); undefined otherwise. */
+export function wholeOf(value: Encoded | undefined): number | undefined {
+  const n = numberOf(value);
+  return n !== undefined && kindOf(value) === 'whole' && Number.isSafeInteger(n) ? n : undefined;
+}
+
+export function numberAt(map: EncodedMap | null | undefined, name: string): number | undefined {
+  return numberOf(map?.[name]);
+}
+
+export function textAt(map: EncodedMap | null | undefined, name: string): string | undefined {
+  const v = map?.[name];
+  return typeof v === 'string' ? v : undefined;
+}
+
+export function mapAt(map: EncodedMap | null | undefined, name: string): EncodedMap | undefined {
+  const v = map?.[name];
+  return isEncodedMap(v) ? v : undefined;
+}
+
+export function storedDoc(c: MovementContext, path: string): EncodedMap | null {
+  return c.store.get(path)?.data ?? null;
+}

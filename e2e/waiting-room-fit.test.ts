@@ -29,7 +29,12 @@ for (const size of PHONES) {
     const gameId = `Xk9QmW2pLr7TzB4n${size.width}`;
     await createMatch(2, 100, [alice, bob], { gameId });
     const first = await phoneOf(browser, size, alice);
-    // The dialog's answers are at least a fingertip high.
+    // The dialog's answers are at least a fingertip high (measured once it has opened).
+    await first.page.waitForFunction(() =>
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+    );
     for (const answer of ['invitation-decline', 'invitation-accept']) {
       const box = await boxOf(answer, first.page.getByTestId(answer));
       expect(Math.min(box.width, box.height), answer).toBeGreaterThanOrEqual(44);

@@ -1,7 +1,7 @@
 // The start-up sequence against the embedded backend, with the permission question answered by a
 // test: left open (a prompt nobody has answered yet) or known from an earlier start.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { eventually, TestBackend, type SignedInClient } from '../../server/test-backend';
+import { eventually, signUpFields, TestBackend, type SignedInClient } from '../../server/test-backend';
 import type { PermissionState } from '../cloud';
 import { memoryLocalNotifications } from '../platform/local-notifications';
 import { ManualLifecycle } from '../platform/manual-lifecycle';
@@ -26,7 +26,7 @@ describe('start-up', () => {
   beforeEach(async () => {
     tb = await TestBackend.start();
     player = await tb.signedInClient();
-    tb.seed(`users/${player.uid}`, { username: 'Starter' });
+    tb.seed(`users/${player.uid}`, signUpFields(player.email, { username: 'Starter' }));
     started = null;
   });
   afterEach(async () => {

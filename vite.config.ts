@@ -1,5 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
+import { precompress } from './scripts/build/precompress.ts';
+import { preloadPictures } from './scripts/build/preload-pictures.ts';
 import { contentSecurityPlugin } from './server/content-security.ts';
 
 // `vite build` makes the player's build in dist/. `vite build --mode e2e` makes the build the
@@ -10,9 +12,16 @@ export default defineConfig(({ mode }) => {
   const inputs: Record<string, string> = { main: 'index.html' };
   if (e2e) inputs.gallery = 'gallery.html';
   return {
-    plugins: [react(), contentSecurityPlugin(loadEnv(mode, process.cwd(), 'VITE_'))],
+    plugins: [
+      react(),
+      contentSecurityPlugin(loadEnv(mode, process.cwd(), 'VITE_')),
+      preloadPictures(),
+      precompress(),
+    ],
     build: {
       outDir: e2e ? 'dist-e2e' : 'dist',
+      // Every file here has a content hash in its name, so the backend lets browsers keep it.
+      assetsDir: 'bundle',
       sourcemap: e2e,
       // The Firebase SDK is one lazily loaded chunk of about 750 kB that only Firebase builds fetch.
       chunkSizeWarningLimit: 800,

@@ -4,7 +4,7 @@ import type { CloudAuth } from '../cloud';
 import { useNotifier } from '../ui/use-notifier';
 import { appTexts } from './app-texts';
 import { PlayerPlaceholderScreen } from './player-placeholder-screen';
-import { _precacheImages, type ImageLoader } from './precache';
+import { _precacheImages, screenPicturesSettled, type ImageLoader } from './precache';
 import { _RootState } from './root-state';
 import './app.css';
 
@@ -25,10 +25,11 @@ export function Root({ auth, loadImage }: RootProps) {
   const warmed = useRef(false);
   useEffect(() => {
     if (warmed.current) return;
-    // After the first frame, so the warm-up does not hold up the first screen.
+    // After the first frame, so the warm-up does not hold up the first screen, and once that
+    // screen's own pictures are in.
     const frame = requestAnimationFrame(() => {
       warmed.current = true;
-      void _precacheImages(loadImage);
+      void screenPicturesSettled().then(() => _precacheImages(loadImage));
     });
     return () => cancelAnimationFrame(frame);
   }, [loadImage]);

@@ -1,6 +1,8 @@
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { defineConfig, loadEnv } from 'vite';
+import { precompress } from './scripts/build/precompress.ts';
+import { preloadPictures } from './scripts/build/preload-pictures.ts';
 import { contentSecurityPlugin } from './server/content-security.ts';
 
 /** The installed version a web build reports: the package's own. */
@@ -14,10 +16,17 @@ export default defineConfig(({ mode }) => {
   const inputs: Record<string, string> = { main: 'index.html' };
   if (e2e) inputs.gallery = 'gallery.html';
   return {
-    plugins: [react(), contentSecurityPlugin(loadEnv(mode, process.cwd(), 'VITE_'))],
+    plugins: [
+      react(),
+      contentSecurityPlugin(loadEnv(mode, process.cwd(), 'VITE_')),
+      preloadPictures(),
+      precompress(),
+    ],
     define: { __APP_VERSION__: JSON.stringify(version) },
     build: {
       outDir: e2e ? 'dist-e2e' : 'dist',
+      // Every file here has a content hash in its name, so the backend lets browsers keep it.
+      assetsDir: 'bundle',
       sourcemap: e2e,
       // The Firebase SDK is one lazily loaded chunk of about 750 kB that only Firebase builds fetch.
       chunkSizeWarningLimit: 800,

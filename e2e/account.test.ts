@@ -116,3 +116,40 @@ test('the sign-up screen shows each of its refusals and its spinner', async ({ p
     'Welcome Back',
   );
 });
+
+test('Enter submits each form; the fields name what they hold, and the browser adds no wording of its own', async ({
+  page,
+}) => {
+  const player = await createPlayer('keyboard', { username: 'Keyboard Player' });
+  const phone = new Phone(page);
+  await phone.open();
+  const login = phone.loginScreen;
+  const autocomplete = (id: string) => page.getByTestId(id).getAttribute('autocomplete');
+  expect([await autocomplete('login-email'), await autocomplete('login-password')]).toEqual([
+    'email',
+    'current-password',
+  ]);
+  await expect(login.locator('form')).toHaveAttribute('novalidate', '');
+  const link = await page.getByTestId('open-sign-up').boundingBox();
+  expect(Math.min(link!.width, link!.height)).toBeGreaterThanOrEqual(44);
+
+  await page.getByTestId('open-sign-up').click();
+  const ids = ['sign-up-email', 'sign-up-password', 'sign-up-username', 'sign-up-phone', 'sign-up-ref'];
+  expect(await Promise.all(ids.map(autocomplete))).toEqual([
+    'email',
+    'new-password',
+    'nickname',
+    'tel',
+    'off',
+  ]);
+  await expect(phone.signUpScreen.locator('form')).toHaveAttribute('novalidate', '');
+  await phone.signUpScreen.getByTestId('sign-up-email').fill('not an e-mail');
+  await phone.signUpScreen.getByTestId('sign-up-ref').press('Enter');
+  await phone.expectMessage('Please enter a reference code');
+  await page.getByTestId('open-login').click();
+
+  await phone.loginScreen.getByTestId('login-email').fill(player.email);
+  await phone.loginScreen.getByTestId('login-password').fill(player.password);
+  await phone.loginScreen.getByTestId('login-password').press('Enter');
+  await phone.expectSignedInAs('Keyboard Player');
+});

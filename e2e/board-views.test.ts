@@ -103,10 +103,49 @@ test('winners wear their crowns in their corners and their finished pawns share 
   ]);
   await expect(page.getByTestId('crown-yellow').locator('img')).toHaveAttribute(
     'src',
-    '/assets/crown/1st.jpg',
+    '/assets/crown/1st.webp',
   );
-  await expect(page.getByTestId('crown-red').locator('img')).toHaveAttribute('src', '/assets/crown/2nd.jpg');
+  await expect(page.getByTestId('crown-red').locator('img')).toHaveAttribute('src', '/assets/crown/2nd.webp');
   const finished = await Promise.all([0, 1, 2, 3].map((i) => boxOf(page, `place-yellow_${i}`)));
   expect(finished.map((box) => Math.round(box.x - board.x - 7 * C) + 0)).toEqual([0, 3, 6, 9]);
   await page.screenshot({ path: '.tmp/screens/board-crowns.png' });
+});
+
+test('offered pawns take the keyboard: Tab reaches each of them and no other pawn, Enter moves it', async ({
+  page,
+}) => {
+  // A six brings the first pawn out, a second six offers all four.
+  await open(page, 'seats=2&draws=0.99,0.1,0.99');
+  const indicator = page.getByTestId('turn-indicator');
+  await page.getByTestId('dice').tap();
+  await expect(indicator).toHaveText('Your turn!\nRoll the dice');
+  await page.getByTestId('dice').tap();
+  await expect(indicator).toHaveText('Your turn!\nPick a pawn');
+
+  const reached = new Set<string>();
+  for (let i = 0; i < 12; i++) {
+    await page.keyboard.press('Tab');
+    const id = await page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? '');
+    if (id.startsWith('pawn-')) reached.add(id);
+  }
+  expect([...reached].sort()).toEqual(['pawn-green_0', 'pawn-green_1', 'pawn-green_2', 'pawn-green_3']);
+
+  // The whole cell is the target: a touch at any of its corners lands on its pawn.
+  const cell = await boxOf(page, 'place-green_3');
+  expect(Math.min(cell.width, cell.height)).toBeCloseTo(C, 0);
+  const corners = [
+    [cell.x + 1, cell.y + 1],
+    [cell.x + cell.width - 1, cell.y + cell.height - 1],
+  ];
+  for (const [x, y] of corners) {
+    const hit = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x!, y!)?.closest('button')?.getAttribute('data-testid'),
+      [x, y],
+    );
+    expect(hit).toBe('pawn-green_3');
+  }
+  await page.getByTestId('pawn-green_2').focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('place-green_2')).toHaveAttribute('data-step', '0');
+  await expect(indicator).toHaveText('Your turn!\nRoll the dice');
 });

@@ -92,11 +92,11 @@ test('two phones show one match; the phone that loses its network three times is
   const greenPanel = (await redPanel.boundingBox())!;
   const yellowPanel = (await red.page.getByTestId('player-area-yellow').boundingBox())!;
   expect([board.x, board.width]).toEqual([10, 370]);
-  // Red's panel sits 5 from the left and 110 from the bottom, yellow's 5 from the right and 90 from the top.
+  // Red's panel sits 5 from the left below the board, yellow's 5 from the right above it.
   expect(greenPanel.x).toBeCloseTo(5, 0);
-  expect(greenPanel.y + greenPanel.height).toBeCloseTo(844 - 110, 0);
+  expect(greenPanel.y).toBeGreaterThanOrEqual(board.y + board.height);
   expect(yellowPanel.x + yellowPanel.width).toBeCloseTo(390 - 5, 0);
-  expect(yellowPanel.y).toBeCloseTo(90, 0);
+  expect(yellowPanel.y + yellowPanel.height).toBeLessThanOrEqual(board.y);
   await red.page.waitForFunction(() =>
     [...document.images].every((image) => image.complete && image.naturalWidth > 0),
   );

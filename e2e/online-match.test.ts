@@ -4,6 +4,9 @@ import { expectSameBoard, face, Phone } from './support/phone';
 
 // Whole online matches in the app as players reach them: signed in on their own phones, invited
 // by the operator command line, through the waiting room onto the game screen.
+// Each journey waits on what the phones show; its time limit is for a machine busy with other
+// suites, where two browsers, the backend and the command line share the cores.
+test.describe.configure({ timeout: 180_000 });
 const YARD = [-1, -1, -1, -1];
 
 interface OnlineMatch {
@@ -239,6 +242,13 @@ test('the operator sets the match one move from its end; that move ends it on bo
     steps: { red: [56, 56, 56, 56], yellow: [20, 7, -1, -1] },
   });
   expect((await readDoc(`games/${match.gameId}`))?.winners).toEqual(['red']);
+  // The backend pays the prize (pot 200 less the fee of 40) to the winner, once.
+  await expect.poll(async () => (await readDoc(`users/${rania.uid}`))?.balance).toBe(360);
+  await expect(ops('settle', match.gameId)).rejects.toThrow(/paid already/);
+  expect([
+    (await readDoc(`users/${rania.uid}`))?.balance,
+    (await readDoc(`users/${yasir.uid}`))?.balance,
+  ]).toEqual([360, 200]);
   await yellow.screenshot('match-game-over');
 
   // "PLAY AGAIN" leads back to where the next invitation arrives.

@@ -58,7 +58,7 @@ test('the five tabs switch with a click each, only the current one built', async
   await recordSounds(page);
   const { phone } = await signedIn(page);
   await phone.screenshot('home');
-  const shown = ['home-screen', 'not-built-screen', 'spiner-screen', 'profile-screen', 'leaderboard-screen'];
+  const shown = ['home-screen', 'main-shop-screen', 'spiner-screen', 'profile-screen', 'leaderboard-screen'];
   for (const tab of [1, 2, 3, 4, 0]) {
     const before = (await playedSounds(page)).length;
     await page.getByTestId(`tab-${tab}`).click();

@@ -23,10 +23,14 @@ import {
   storageRef,
   updateDoc,
   uploadBytes,
+  real,
   where,
   type Cloud,
+  type RealNumber,
 } from '../src/cloud';
 import { OpenNumberService } from '../src/earn/open-number-service';
+import { manualDepositEntry } from '../src/wallet/manual-deposit-service';
+import { withdrawalEntry, withdrawalFee } from '../src/wallet/withdrawal-service';
 import { signUpFields, TestBackend, type SignedInClient } from './test-backend';
 import { TINY_PNG } from './test-images';
 
@@ -329,36 +333,35 @@ describe('games/{gameId} and game_invitations/{id}', () => {
     expect(tb.stored('games/g-refund')?.joinedPlayers).toEqual([bob.uid]);
   });
 
-  it("lets seated players write the match state, every seat's pawns and their own seat's ready and stake", async () => {
+  // The match's own writes are checked against the rules in match-check.test.ts.
+  it('lets seated players write the first match state and their own ready with their stake, and no one else', async () => {
     game('g-play', {
       status: 'starting',
       joinedPlayers: [alice.uid, bob.uid],
-      players: { [alice.uid]: { color: 'red', ready: false }, [bob.uid]: { color: 'yellow', ready: false } },
+      players: {
+        [alice.uid]: { color: 'red', ready: false, bidAmount: 100 },
+        [bob.uid]: { color: 'yellow', ready: false, bidAmount: 100 },
+      },
     });
     invite('inv-play', dave, 'g-play');
-    const state = {
-      currentTurn: 'yellow',
-      diceResult: 6,
-      gameState: 'pickpawn',
+    const yard = (color: string) => ({
+      color,
+      pawnSteps: [-1, -1, -1, -1],
+      pawnHighlights: [false, false, false, false],
+      pawnHasKilled: [false, false, false, false],
+    });
+    const first = {
+      currentTurn: 'red',
+      diceResult: 0,
+      gameState: 'throwdice',
       winners: [],
       isAbandoned: false,
       abandonedBy: null,
       updatedAt: serverTimestamp(),
-      players: {
-        [alice.uid]: {
-          color: 'red',
-          pawnSteps: [0, -1, -1, -1],
-          pawnHighlights: [false, false, false, false],
-        },
-        [bob.uid]: {
-          color: 'yellow',
-          pawnSteps: [-1, -1, -1, -1],
-          pawnHasKilled: [false, false, false, false],
-        },
-      },
+      players: { [alice.uid]: yard('red'), [bob.uid]: yard('yellow') },
     };
-    await allowed(setDoc(d(alice, 'games/g-play'), state, { merge: true }));
-    await allowed(updateDoc(d(bob, 'games/g-play'), { diceValue: 3, lastUpdated: serverTimestamp() }));
+    await refused(setDoc(d(dave, 'games/g-play'), first, { merge: true }));
+    await allowed(setDoc(d(alice, 'games/g-play'), first, { merge: true }));
     await allowed(
       updateDoc(d(bob, 'games/g-play'), {
         [`players.${bob.uid}.ready`]: true,
@@ -366,8 +369,8 @@ describe('games/{gameId} and game_invitations/{id}', () => {
       }),
     );
     await allowed(updateDoc(d(bob, 'games/g-play'), { [`players.${bob.uid}.bidAmount`]: 100 }));
+    await refused(updateDoc(d(bob, 'games/g-play'), { [`players.${bob.uid}.bidAmount`]: 1e9 }));
     await refused(updateDoc(d(bob, 'games/g-play'), { [`players.${bob.uid}.bidAmount`]: 1 }));
-    await refused(setDoc(d(dave, 'games/g-play'), state, { merge: true }));
     await refused(updateDoc(d(bob, 'games/g-play'), { [`players.${alice.uid}.ready`]: true }));
     await refused(updateDoc(d(bob, 'games/g-play'), { totalPot: 1_000_000 }));
     await refused(updateDoc(d(bob, 'games/g-play'), { status: 'waiting' }));
@@ -396,26 +399,57 @@ describe('games/{gameId} and game_invitations/{id}', () => {
 });
 
 describe('records a player files', () => {
-  it.each([
-    ['transactions', 'payments'],
-    ['withdrawal_requests', 'withdrawals'],
-  ])('lets the owner append to %s/{uid}.%s, and nothing more', async (name, list) => {
-    const mine = d(bob, `${name}/${bob.uid}`);
-    const entry = { amount: 500, status: 'pending' };
-    await allowed(
-      setDoc(
-        mine,
-        { [list]: arrayUnion(entry), userId: bob.uid, lastUpdated: serverTimestamp() },
-        { merge: true },
-      ),
+  // Entries as the app files them: a manual deposit report, a withdrawal with its balance taken.
+  const report = (coins: number, first: boolean) =>
+    manualDepositEntry(
+      {
+        accountName: 'A',
+        accountNumber: 'N',
+        trxId: '',
+        paymentMethodType: 'USDT',
+        amount: 5,
+        coins,
+        currencyType: 'USDT',
+        at: 0,
+      },
+      first,
     );
-    await allowed(setDoc(mine, { [list]: arrayUnion({ amount: 700, status: 'pending' }) }, { merge: true }));
+  const payout = (amount: number) =>
+    withdrawalEntry({
+      accountNumber: '0300',
+      accountName: 'A',
+      amount,
+      type: 'JazzCash',
+      imageUrl: 'assets/banks/jazzcash.jpg',
+      at: 0,
+    });
+
+  it.each([
+    ['transactions', 'payments', [report(500, true), report(700, false)]],
+    ['withdrawal_requests', 'withdrawals', [payout(500), payout(700)]],
+  ])('lets the owner append to %s/{uid}.%s, and nothing more', async (name, list, [entry, next]) => {
+    const owner = await tb.signedInClient();
+    tb.seed(`users/${owner.uid}`, signUpFields(owner.email, { balance: 5000 }));
+    const mine = d(owner, `${name}/${owner.uid}`);
+    const append = (item: unknown, extra: Record<string, unknown> = {}) =>
+      runTransaction(fs(owner), async (tx) => {
+        const user = d(owner, `users/${owner.uid}`);
+        const balance = (await tx.get(user)).get('balance') as number;
+        const taken =
+          list === 'withdrawals'
+            ? withdrawalFee((item as { amount: RealNumber }).amount.value).totalDeduction
+            : 0;
+        if (taken > 0) tx.update(user, { balance: real(balance - taken) });
+        tx.set(mine, { [list]: arrayUnion(item), ...extra }, { merge: true });
+      });
+    await allowed(append(entry, { userId: owner.uid, lastUpdated: serverTimestamp() }));
+    await allowed(append(next));
     await allowed(getDoc(mine));
-    await refused(updateDoc(mine, { [list]: [{ amount: 500, status: 'approved' }] }));
+    await refused(updateDoc(mine, { [list]: [{ ...entry, status: 'approved' }] }));
     await refused(setDoc(mine, { userId: alice.uid }, { merge: true }));
     await refused(setDoc(mine, { note: 'x' }, { merge: true }));
-    await refused(getDoc(d(alice, `${name}/${bob.uid}`)));
-    await refused(setDoc(d(alice, `${name}/${bob.uid}`), { [list]: arrayUnion(entry) }, { merge: true }));
+    await refused(getDoc(d(alice, `${name}/${owner.uid}`)));
+    await refused(setDoc(d(alice, `${name}/${owner.uid}`), { [list]: arrayUnion(entry) }, { merge: true }));
   });
 
   it('files orders under the writer and shows them to others without the buyer details', async () => {

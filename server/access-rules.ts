@@ -5,6 +5,7 @@ import { isEncodedMap, numberOf, type Encoded, type EncodedMap } from '../src/cl
 import type { WireQuery } from '../src/cloud/embedded/query-engine';
 import type { DocumentStore } from './document-store';
 import { referralBonusEntry, saleMarkerRule } from './earn-rules';
+import { checkMatchWrite } from './match-check';
 import { joinReferrerTeam, moneyOnlyUpdate, ownerUserUpdate, signUpLinks } from './user-field-rules';
 import {
   appended,
@@ -189,38 +190,6 @@ const leaveSeat: Check<WriteContext> = (c) => {
   );
 };
 
-const MATCH_STATE_FIELDS = [
-  'currentTurn',
-  'diceResult',
-  'gameState',
-  'winners',
-  'isAbandoned',
-  'abandonedBy',
-  'updatedAt',
-  'updatedBy',
-  'diceValue',
-  'lastUpdated',
-];
-const SEAT_STATE_FIELDS = ['color', 'pawnSteps', 'pawnHighlights', 'pawnHasKilled'];
-
-/** Seated players write the match state, every seat's colour and pawns, and their own ready and stake. */
-const playMatch: Check<WriteContext> = (c) => {
-  const uid = c.auth?.uid;
-  if (!uid || !seated(c.before, uid)) return false;
-  const seats = mapKeys(field(c.before, 'players'));
-  const writer = field(c.after, 'updatedBy');
-  return (
-    onlyChanges(c, [
-      ...MATCH_STATE_FIELDS,
-      ...seats.flatMap((s) => SEAT_STATE_FIELDS.map((f) => `players.${s}.${f}`)),
-      `players.${uid}.ready`,
-      `players.${uid}.bidAmount`,
-    ]) &&
-    // A state write names its own writer, never another player.
-    (same(field(c.before, 'updatedBy'), writer) || writer === uid)
-  );
-};
-
 // ---- records a player files ----------------------------------------------------------------------
 
 /** An append-only list record kept per player (`transactions/{uid}`, `withdrawal_requests/{uid}`). */
@@ -286,7 +255,7 @@ export const documentRules: readonly DocumentRule[] = [
     path: 'games/{gameId}',
     read: (c) => canSeeGame(c, c.doc?.data ?? null),
     update: (c) =>
-      canSeeGame(c, c.before) && seatStakesKept(c) && (takeSeat(c) || leaveSeat(c) || playMatch(c)),
+      canSeeGame(c, c.before) && seatStakesKept(c) && (takeSeat(c) || leaveSeat(c) || checkMatchWrite(c)),
   },
   {
     path: 'game_invitations/{id}',

@@ -11,16 +11,18 @@ import type { Accounts } from './accounts';
 import type { DocumentStore } from './document-store';
 import { reconcile, storedUsers } from './money/audit';
 import type { MoneyGuard } from './money/money-guard';
+import { settleMatch } from './matches/settlement';
 import { operatorWriter } from './money/money-guard';
 import type { ServerDraws } from './draws/server-draws';
 import type { Db } from './sqlite';
 import type { PushMessages } from './push-messages';
 import type { RealtimeService } from './realtime-service';
+import { walletRoutes, type WalletAdminDeps } from './wallet/wallet-admin';
 
 const MAX_BODY = 2 * 1024 * 1024;
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
-export type AdminDeps = {
+export type AdminDeps = WalletAdminDeps & {
   readonly adminToken: string;
   readonly store: DocumentStore;
   readonly realtime: RealtimeService;
@@ -35,6 +37,7 @@ const STATUS: Record<string, number> = {
   'invalid-argument': 400,
   'not-found': 404,
   'permission-denied': 403,
+  'failed-precondition': 409,
   unauthenticated: 401,
   'auth/email-already-in-use': 409,
 };
@@ -96,7 +99,7 @@ export async function handleAdmin(deps: AdminDeps, req: IncomingMessage, res: Se
     // A change of a wallet carries the operator's note, which the ledger keeps.
     const note =
       isPlainObject(body) && typeof body.note === 'string' ? body.note : url.searchParams.get('note');
-    send(res, 200, await route_(deps, route, path, body, note));
+    send(res, 200, await route_(deps, route, path, body, note, url));
   } catch (error) {
     if (error instanceof CloudError)
       send(res, STATUS[error.code] ?? 400, { error: { code: error.code, message: error.message } });
@@ -118,6 +121,7 @@ async function route_(
   path: string,
   body: unknown,
   note: string | null,
+  url: URL,
 ): Promise<unknown> {
   switch (route) {
     case 'GET /admin/v1/doc': {
@@ -160,6 +164,9 @@ async function route_(
     case 'GET /admin/v1/ledger':
       if (!path) throw new CloudError('invalid-argument', 'The ledger of whom? Give ?path=UID');
       return { rows: deps.money.ledger.rowsOf(path) };
+    case 'POST /admin/v1/matches/settle':
+      if (!path) throw new CloudError('invalid-argument', 'Settle which match? Give ?path=GAME_ID');
+      return settleMatch(deps.store, path);
     case 'POST /admin/v1/draws/script': {
       // Accepted only by a backend started for tests (DRAW_SCRIPTING=1).
       const b = isPlainObject(body) ? body : {};
@@ -187,8 +194,11 @@ async function route_(
       const message = pushMessageOf(b);
       return { delivered: deps.push.toUser(uid, message) };
     }
-    default:
+    default: {
+      const wallet = Object.hasOwn(walletRoutes, route) ? walletRoutes[route] : undefined;
+      if (wallet) return wallet(deps, url, body);
       throw new CloudError('not-found', `No admin route ${route}`);
+    }
   }
 }
 

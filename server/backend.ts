@@ -18,6 +18,10 @@ import { DocumentListeners } from './document-listeners';
 import { DocumentStore } from './document-store';
 import { downloadHeaders } from './download-headers';
 import { answerFailure } from './http-failure';
+import { gatewayConfigFrom, type GatewayConfig } from './gateway/gateway-config';
+import { PaymentGateway } from './gateway/payment-gateway';
+import { attachMatchBook, MatchBook, type MatchClock } from './match-check';
+import { settleAutomatically } from './matches/settlement';
 import { Ledger } from './money/ledger';
 import { MoneyGuard } from './money/money-guard';
 import { ObjectStorage } from './object-storage';
@@ -49,8 +53,12 @@ export type BackendOptions = SqliteOptions & {
   /** Bytes that may wait for slow sockets, over all of them and for one. */
   readonly maxQueuedBytes?: number;
   readonly maxSocketQueuedBytes?: number;
+  /** The payment gateway's relay and sandbox settings (default: the sandbox with a made key). */
+  readonly gateway?: GatewayConfig;
   /** Whether draws may be scripted (a backend started for tests only). */
   readonly scriptDraws?: boolean;
+  /** The clock that times idle turns in matches (default: the wall clock). */
+  readonly matchClock?: MatchClock;
 };
 
 /** The largest frame a client may send: an upload at the limit, base64-encoded, with room to spare. */
@@ -72,6 +80,7 @@ export class Backend implements BackendServices {
   readonly locks: TransactionLocks;
   readonly objects: ObjectStorage;
   readonly push = new PushMessages();
+  readonly gateway: PaymentGateway;
   readonly sessions = new Set<ClientSession>();
   readonly sendBudget: SendBudget;
   readonly signInLimits: SignInLimits;
@@ -93,10 +102,12 @@ export class Backend implements BackendServices {
     this.accounts = new Accounts(db, clock, options.sessionIdleMs);
     this.signInLimits = new SignInLimits({ ...DEFAULT_SIGN_IN_LIMITS, ...options.signInLimits }, clock);
     this.store = new DocumentStore(db);
+    attachMatchBook(this.store, new MatchBook(options.matchClock));
     this.access = new AccessControl(this.store, this.accounts);
     this.draws = new ServerDraws(db, this.store, this.access, options.scriptDraws ?? false);
     this.money = new MoneyGuard(this.store, new Ledger(db), this.draws);
     this.store.useGuard(this.money);
+    settleAutomatically(this.store);
     this.callables = new Callables(this.draws);
     this.docListeners = new DocumentListeners(this.store, this.access);
     this.tree = new RealtimeTree(db);
@@ -106,6 +117,12 @@ export class Backend implements BackendServices {
     this.objects = new ObjectStorage(db, this.access, options.maxUploadBytes);
     this.adminToken = loadAdminToken(options.dataDir);
     this.sendBudget = new SendBudget(options.maxQueuedBytes, options.maxSocketQueuedBytes);
+    this.gateway = new PaymentGateway(
+      db,
+      this.store,
+      this.accounts,
+      options.gateway ?? gatewayConfigFrom({}, options.dataDir),
+    );
     this.heartbeat = setInterval(() => this.checkConnections(), this.heartbeatMs / HEARTBEAT_SLICES);
     this.heartbeat.unref();
   }
@@ -298,6 +315,10 @@ export class Backend implements BackendServices {
       return;
     }
     if (handleShellEndpoint(this.store, req, res)) return;
+    if (this.gateway.handles(url.pathname)) {
+      void this.gateway.handle(req, res);
+      return;
+    }
     if (this.webDir) serveStatic(this.webDir, req, res);
     else res.writeHead(404).end('Not found');
   }

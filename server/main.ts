@@ -11,6 +11,7 @@ import { existsSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { Backend } from './backend';
 import { signInLimitsFromEnv } from './sign-in-limits';
+import { gatewayConfigFrom } from './gateway/gateway-config';
 import { afterListening, isFreshDataDir } from './ops/first-start';
 import { hasBuiltApp } from './static-files';
 
@@ -23,17 +24,24 @@ if (process.env.E2E_FRESH === '1' && existsSync(dataDir)) rmSync(dataDir, { recu
 if (!hasBuiltApp(webDir)) console.error(`No built app in ${webDir}: run "npm run build" to serve it.`);
 
 const fresh = isFreshDataDir(dataDir);
+const gateway = gatewayConfigFrom(process.env, dataDir);
 const backend = new Backend({
   dataDir,
   webDir,
   sync: process.env.DB_SYNC === 'full' ? 'full' : 'normal',
   signInLimits: signInLimitsFromEnv(process.env),
   sessionIdleMs: Number(process.env.SESSION_IDLE_DAYS ?? 30) * 86_400_000 || undefined,
+  gateway,
   scriptDraws: process.env.DRAW_SCRIPTING === '1',
 });
 const address = await backend.listen(port, host);
 console.log(`Ludo Wallet is running at ${address.url}/`);
 console.log(`Data: ${dataDir} (admin token in ${join(dataDir, 'admin-token')})`);
+console.log(
+  gateway.upstream === 'sandbox'
+    ? 'Payments: the AssanPay sandbox, which moves no money (set ASSANPAY_UPSTREAM for a real gateway)'
+    : `Payments: relayed to ${new URL(gateway.upstream).origin}`,
+);
 
 let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -1,10 +1,10 @@
 // Serves the built app. Paths are resolved inside its folder only; anything else is the app's
 // page, so client-side routes survive a reload.
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { pagePolicy } from './content-security';
-import { answerFailure } from './http-failure';
+import { sendFile } from './file-delivery';
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -15,6 +15,8 @@ const types: Record<string, string> = {
   '.jpg': 'image/jpeg',
   '.jpeg': 'image/jpeg',
   '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ttf': 'font/ttf',
   '.svg': 'image/svg+xml',
   '.mp3': 'audio/mpeg',
   '.aac': 'audio/aac',
@@ -36,8 +38,10 @@ export function serveStatic(webDir: string, req: IncomingMessage, res: ServerRes
     return;
   }
   let file: string;
+  let urlPath: string;
   try {
-    file = normalize(join(root, decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname)));
+    urlPath = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname);
+    file = normalize(join(root, urlPath));
   } catch {
     res.writeHead(400).end('Bad path');
     return;
@@ -46,10 +50,10 @@ export function serveStatic(webDir: string, req: IncomingMessage, res: ServerRes
     res.writeHead(400).end('Bad path');
     return;
   }
-  if (!existsSync(file) || statSync(file).isDirectory()) file = join(root, 'index.html');
+  if (!existsSync(file) || statSync(file).isDirectory()) {
+    file = join(root, 'index.html');
+    urlPath = '/index.html';
+  }
   if (extname(file) === '.html') res.setHeader('content-security-policy', pagePolicy(root, file, req));
-  res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
-  createReadStream(file)
-    .on('error', (error) => answerFailure(res, error))
-    .pipe(res);
+  sendFile(req, res, file, urlPath, types[extname(file)] ?? 'application/octet-stream');
 }

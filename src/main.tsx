@@ -5,7 +5,10 @@ import { createAppCloud } from './app/cloud-client';
 import { startUp } from './app/start-up';
 import { appLifecycle } from './platform/app-lifecycle';
 import { platformLocalNotifications } from './platform/native-local-notifications';
+import { applyPictureVariables } from './ui/picture-variables';
 import './ui/theme.css';
+
+applyPictureVariables();
 
 let container: HTMLElement | null = null;
 

@@ -11,12 +11,13 @@ import {
   runTransaction,
   serverTimestamp,
   setDoc,
+  updateDoc,
   type DocumentData,
 } from '../../src/cloud';
 import { EmbeddedCloud, memoryStore } from '../../src/cloud/embedded/embedded-cloud';
 import type { WebSocketConstructor } from '../../src/cloud/embedded/transport';
 import { signUpFields } from '../../server/test-backend';
-import { turnFields } from './turn-state';
+import { honestWrites, snapshotKey, turnFields, type BenchWrite } from './turn-state';
 
 export type WorkerCommand =
   | { cmd: 'init'; mode: 'writes'; url: string; worker: number; clients: number }
@@ -171,6 +172,10 @@ type Match = {
   /** Per seat: the backend's client, or the floor's raw socket. */
   seats: Array<EmbeddedCloud | WebSocket>;
   seq: number;
+  /** The backend's matches: the writes of an honest match, in order (the floor relays anything). */
+  writes: BenchWrite[] | null;
+  /** Settles when the last write sent has been acknowledged. */
+  landed: Promise<unknown>;
   /** Per write: when it was sent, how many other seats have seen it, whether it is measured. */
   sent: Map<number, { t0: number; seen: number; measured: boolean }>;
   lastSeen: number[];
@@ -187,9 +192,24 @@ const turn: TurnResult = {
   writes: 0,
 };
 
+/** The seat that makes write `seq` (1 is the first). */
+function writerOf(m: Match, seq: number): number {
+  return m.writes ? (m.writes[seq - 1]?.seat ?? -1) : seq % 4;
+}
+
+/** Which write a snapshot shows: the first one from the last seen on that looks like it. */
+function seqOf(m: Match, seat: number, data: Record<string, unknown>): number | null {
+  const key = snapshotKey(data, m.uids);
+  const writes = m.writes as BenchWrite[];
+  for (let i = Math.max(0, (m.lastSeen[seat] as number) - 1); i < writes.length; i++) {
+    if (writes[i]!.key === key) return i + 1;
+  }
+  return null;
+}
+
 function seen(m: Match, seat: number, seq: number): void {
   const now = performance.now();
-  if (seq % 4 === seat) return; // the writer's own copy
+  if (writerOf(m, seq) === seat) return; // the writer's own copy
   const last = m.lastSeen[seat] as number;
   if (seq < last) turn.reordered++;
   else if (seq === last) turn.duplicated++;
@@ -212,6 +232,12 @@ async function initTurns(url: string, ids: string[]) {
         uids: four.map((f) => f.uid),
         seats: four.map((f) => f.cloud),
         seq: 0,
+        writes: honestWrites(
+          four.map((f) => f.uid),
+          matches.length + 1,
+          2000,
+        ),
+        landed: Promise.resolve(),
         sent: new Map(),
         lastSeen: [0, 0, 0, 0],
       });
@@ -232,8 +258,8 @@ async function listenTurns() {
               (snap) => {
                 if (!snap.exists()) return;
                 resolve();
-                const seq = snap.get('diceValue');
-                if (typeof seq === 'number') seen(m, seat, seq);
+                const seq = seqOf(m, seat, snap.data() ?? {});
+                if (seq !== null) seen(m, seat, seq);
               },
               reject,
             );
@@ -258,6 +284,8 @@ async function initFloor(port: number, ids: string[]) {
       uids: [0, 1, 2, 3].map((s) => `${id}-seat${s}`),
       seats: sockets,
       seq: 0,
+      writes: null,
+      landed: Promise.resolve(),
       sent: new Map(),
       lastSeen: [0, 0, 0, 0],
     };
@@ -273,8 +301,9 @@ async function initFloor(port: number, ids: string[]) {
 }
 
 function write(m: Match, measured: boolean): void {
+  if (m.writes && m.seq >= m.writes.length) return; // the match is over
   const seq = ++m.seq;
-  const seat = seq % 4;
+  const seat = writerOf(m, seq);
   m.sent.set(seq, { t0: performance.now(), seen: 0, measured });
   turn.expected += 3;
   turn.writes++;
@@ -285,11 +314,17 @@ function write(m: Match, measured: boolean): void {
     );
     return;
   }
-  setDoc(
-    doc(target.firestore, 'games', m.id),
-    { ...turnFields(m.uids, seq), updatedAt: serverTimestamp() },
-    { merge: true },
-  ).catch((error: Error) => {
+  const next = (m.writes as BenchWrite[])[seq - 1]!;
+  const ref = doc(target.firestore, 'games', m.id);
+  const send = () =>
+    next.kind === 'dice'
+      ? updateDoc(ref, { ...next.fields, lastUpdated: serverTimestamp() })
+      : setDoc(ref, { ...next.fields, updatedAt: serverTimestamp() }, { merge: true });
+  // A seat takes its turn once the turn has come to it, as a phone does: after the last write of
+  // the seat before it has landed (one client's own writes keep their order by themselves).
+  const sent = seq > 1 && writerOf(m, seq - 1) !== seat ? m.landed.then(send, send) : send();
+  m.landed = sent;
+  sent.catch((error: Error) => {
     if (turn.writeErrors++ === 0) console.error('bench worker: a turn write failed: ', error.message);
   });
 }

@@ -1,11 +1,13 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { decode as decodeJpeg } from 'jpeg-js';
 import { PNG } from 'pngjs';
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { SEATS, SEAT_COLOURS } from './board-geometry';
 import { PICTURES } from './catalogue';
 import { WHEEL_SEGMENTS } from './pictures/wheel';
+import { PHONE_PX, webpName } from './webp';
 
 const file = (name: string) => readFileSync(join('public', name));
 const png = (name: string) => PNG.sync.read(file(name));
@@ -119,5 +121,34 @@ describe('generated pictures', () => {
       expect(nearestOf(pixel(img, x, y), WHEEL_SEGMENTS, (s) => s.colour).prize).toBe(segment.prize);
     });
     expect(WHEEL_SEGMENTS.map((s) => s.prize)).toEqual(['5', '500', '1', '50', '20', '2', '10', '100']);
+  });
+});
+
+describe('WebP copies', () => {
+  it.each(PICTURES.map((p) => [p.name, p] as const))(
+    '%s has its copy, at most a phone wide, animated like the original',
+    async (name, picture) => {
+      const copy = webpName(name);
+      expect(copy).not.toBeNull();
+      const meta = await sharp(file(copy!), { animated: true }).metadata();
+      expect(meta.format).toBe('webp');
+      expect(meta.width).toBe(Math.min(picture.width, PHONE_PX));
+      expect(meta.pages ?? 1).toBe(picture.frames ?? 1);
+    },
+  );
+
+  it('exists for every picture under public/assets, generated or not', () => {
+    const missing: string[] = [];
+    const walk = (dir: string) => {
+      for (const entry of readdirSync(join('public', dir))) {
+        const name = `${dir}/${entry}`;
+        if (statSync(join('public', name)).isDirectory()) walk(name);
+        else if (webpName(name) && !PICTURES.some((p) => p.name === name)) missing.push(name);
+        else if (webpName(name) && !statSync(join('public', webpName(name)!), { throwIfNoEntry: false }))
+          missing.push(name);
+      }
+    };
+    walk('assets');
+    expect(missing).toEqual([]);
   });
 });

@@ -108,6 +108,13 @@ export class AdminClient {
     return answer.docs;
   }
 
+  /** Pays one match's prize when it is due (`Settlement` of server/matches/settlement.ts). */
+  async settleMatch(
+    gameId: string,
+  ): Promise<{ paid: boolean; to?: string; amount?: number; reason?: string }> {
+    return (await this.call('POST', 'matches/settle', gameId)) as { paid: boolean };
+  }
+
   async users(): Promise<Account[]> {
     return ((await this.call('GET', 'users')) as { users: Account[] }).users;
   }
@@ -124,10 +131,22 @@ export class AdminClient {
       .delivered;
   }
 
-  private call(method: string, route: string, path?: string, body?: unknown): Promise<unknown> {
+  /** Any other admin route ("wallet/deposits"), with query parameters. */
+  route(method: string, route: string, body?: unknown, query: Record<string, string> = {}): Promise<unknown> {
+    return this.call(method, route, undefined, body, query);
+  }
+
+  private call(
+    method: string,
+    route: string,
+    path?: string,
+    body?: unknown,
+    query: Record<string, string> = {},
+  ): Promise<unknown> {
     const { url: base, token } = this.where;
     const url = new URL(`${base}/admin/v1/${route}`);
     if (path !== undefined) url.searchParams.set('path', path);
+    for (const [key, value] of Object.entries(query)) url.searchParams.set(key, value);
     const payload = body === undefined ? undefined : Buffer.from(JSON.stringify(body));
     return new Promise((done, fail) => {
       const req = request(

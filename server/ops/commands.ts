@@ -20,10 +20,12 @@ import {
 } from './admin-client';
 import { optional, parseArguments, positionals, required, UsageError } from './arguments';
 import { seedDemo } from './demo-seed';
+import { MATCH_USAGE, matchCommands } from './match-commands';
 import { MONEY_USAGE, moneyCommands } from './money-commands';
 import { gamesDocument, invitation, matchMoney } from './match-records';
 import { RELEASE_USAGE, releaseCommands } from './release-commands';
 import { documentLines, parseTypedJson, parseTypedNumber, scalarText } from './values-text';
+import { WALLET_USAGE, walletCommands } from './wallet-commands';
 
 export type OpsIo = {
   readonly env: AdminEnv;
@@ -49,6 +51,8 @@ Commands:
                                          balance or dimands keeps the note in the ledger (default "set")
 ${MONEY_USAGE}
 ${RELEASE_USAGE}
+${WALLET_USAGE}
+${MATCH_USAGE}
 
 The backend is found through DATA_DIR (default ./data), or ADMIN_URL and ADMIN_TOKEN.
 Exit codes: 0 done, 1 refused by the backend, 2 bad arguments, 3 backend not running.`;
@@ -58,6 +62,7 @@ export type Command = (admin: AdminClient, args: readonly string[], io: OpsIo) =
 const commands: Record<string, Command> = {
   ...moneyCommands,
   ...releaseCommands,
+  ...matchCommands,
   seed: async (admin, args, io) => {
     positionals(parseArguments(args, {}), []);
     const report = await seedDemo(admin, dataDirOf(io.env));
@@ -255,6 +260,8 @@ const commands: Record<string, Command> = {
     );
     io.out(`Wrote ${path} (version ${version})`);
   },
+
+  ...walletCommands,
 };
 
 /** The uids of accounts by e-mail, in the order given; an unknown e-mail is refused. */

@@ -1,3 +1,4 @@
+import { assetUrl } from '../ui/asset-url';
 import { ShineEffect } from '../ui/components/shine-effect';
 import { accountTexts } from './account-texts';
 
@@ -11,7 +12,7 @@ export function AccountLogo() {
       child={
         <img
           className="account-logo"
-          src="/assets/logo.png"
+          src={assetUrl('assets/logo.png')}
           alt={accountTexts.logo}
           width={120}
           height={120}

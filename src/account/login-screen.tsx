@@ -37,17 +37,20 @@ export function LoginScreen() {
         <CommonTextfield
           hintText={loginTexts.emailHint}
           controller={state.emailController}
+          autoComplete="email"
           testId="login-email"
         />
         <CommonTextfield
           hintText={loginTexts.passwordHint}
           controller={state.passwordController}
           obscureText
+          autoComplete="current-password"
           testId="login-password"
         />
         <CommonButton
           text={loginTexts.login}
           onTap={() => void state._loginWithEmailAndPassword()}
+          submit
           testId="login-button"
         />
         <p className="account-switch">

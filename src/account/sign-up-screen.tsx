@@ -47,27 +47,32 @@ export function SignUpScreen() {
         <CommonTextfield
           hintText={signUpTexts.emailHint}
           controller={state.emailController}
+          autoComplete="email"
           testId="sign-up-email"
         />
         <CommonTextfield
           hintText={signUpTexts.passwordHint}
           controller={state.passwordController}
           obscureText
+          autoComplete="new-password"
           testId="sign-up-password"
         />
         <CommonTextfield
           hintText={signUpTexts.usernameHint}
           controller={state.usernameController}
+          autoComplete="nickname"
           testId="sign-up-username"
         />
         <CommonTextfield
           hintText={signUpTexts.phoneHint}
           controller={state.phoneController}
+          autoComplete="tel"
           testId="sign-up-phone"
         />
         <CommonTextfield
           hintText={signUpTexts.refHint}
           controller={state.refController}
+          autoComplete="off"
           testId="sign-up-ref"
         />
         <label className="account-terms">
@@ -83,6 +88,7 @@ export function SignUpScreen() {
         <CommonButton
           text={signUpTexts.signUp}
           onTap={() => void state._signUpWithEmailAndPassword()}
+          submit
           testId="sign-up-button"
         />
         <p className="account-switch">

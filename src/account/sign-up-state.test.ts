@@ -183,4 +183,14 @@ describe('sign-up', () => {
     expect(state.isBusy).toBe(false);
     expect(opened).not.toHaveBeenCalled();
   });
+
+  it('runs one sign-up at a time: a second submit while busy does nothing', async () => {
+    const state = form({ email: 'twice@example.com', ref: 'NOBODY7' });
+    const first = state._signUpWithEmailAndPassword();
+    expect(state.isBusy).toBe(true);
+    await state._signUpWithEmailAndPassword();
+    await first;
+    expect(opened).toHaveBeenCalledTimes(1);
+    expect(messageBar.current).toBeNull();
+  });
 });

@@ -60,6 +60,8 @@ export class _SignUpScreenState extends ChangeNotifier {
   }
 
   async _signUpWithEmailAndPassword(): Promise<void> {
+    // Enter in a field submits the form even under the spinner; one sign-up at a time.
+    if (this._isBusy) return;
     const { messageBar } = this.deps;
     // An empty input is refused as typed; a code of blanks goes on and matches nobody.
     if (this.refController.text.length === 0) {

@@ -56,10 +56,6 @@ export const appTexts = {
   },
   tabs: ['Home', 'Shop', '', 'Profile', 'Leaderboard'],
   spinTab: 'Spin wheel',
-  notBuilt: {
-    text: (feature: string) => feature + ' is not built yet.',
-    note: 'It opens here once that part of the app is ready.',
-  },
   settings: {
     title: 'Settings',
     musicVolume: 'Music Volume',

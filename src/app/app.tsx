@@ -13,6 +13,7 @@ import { PageRoute } from '../ui/navigation/route';
 import { LOGIN_ROUTE, MAIN_ROUTE } from '../ui/navigation/route-names';
 import { routeObserver } from '../ui/navigation/route-observer';
 import { StackNavigator } from '../ui/navigation/stack-navigator';
+import { WalletServicesProvider } from '../wallet';
 import { MainNavigationPage } from './main-navigation-page';
 import { Root } from './root';
 import type { AppContext } from './start-up';
@@ -48,7 +49,9 @@ export function App({ context }: { context: AppContext }) {
           <LobbyServicesProvider cloud={context.cloud}>
             <ToastProvider overlay={shell.toasts}>
               <MessageBarProvider queue={shell.messageBar}>
-                <NavigatorHost navigator={shell.navigator} backButton={shell.backButton} />
+                <WalletServicesProvider cloud={context.cloud}>
+                  <NavigatorHost navigator={shell.navigator} backButton={shell.backButton} />
+                </WalletServicesProvider>
               </MessageBarProvider>
             </ToastProvider>
           </LobbyServicesProvider>

@@ -70,12 +70,18 @@ export class AppNotifications {
     this.lifecycle = services.lifecycle;
   }
 
+  /**
+   * Asks for permission (the one question of this start), then brings up the rest. The answer is
+   * waited for when the device gives it by itself (the player chose on an earlier start); a
+   * prompt left open waits on the player, and the app goes on meanwhile: the push token step
+   * takes the same answer whenever it comes.
+   */
   async _setupNotifications(): Promise<void> {
-    try {
-      await this.cloud.messaging.requestPermission();
-    } catch (error) {
+    const answeredBefore = this.cloud.messaging.permissionState() !== 'default';
+    const answer = this.cloud.messaging.requestPermission().catch((error: unknown) => {
       console.log('Error requesting notification permission: ' + String(error));
-    }
+    });
+    if (answeredBefore) await answer;
     await this.localNotifications.initialize({ defaultIcon: LAUNCHER_ICON });
     this.stopMessages = this.cloud.messaging.onMessage((message) => {
       const notification = message.notification;

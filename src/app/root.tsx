@@ -3,7 +3,7 @@ import { LoginScreen } from '../account/login-screen';
 import type { CloudAuth } from '../cloud';
 import { useNotifier } from '../ui/use-notifier';
 import { appTexts } from './app-texts';
-import { _precacheImages, type ImageLoader } from './precache';
+import { _precacheImages, screenPicturesSettled, type ImageLoader } from './precache';
 import { _RootState } from './root-state';
 import { SplashScreen } from './splash-screen';
 import './app.css';
@@ -25,10 +25,11 @@ export function Root({ auth, loadImage }: RootProps) {
   const warmed = useRef(false);
   useEffect(() => {
     if (warmed.current) return;
-    // After the first frame, so the warm-up does not hold up the first screen.
+    // After the first frame, so the warm-up does not hold up the first screen, and once that
+    // screen's own pictures are in.
     const frame = requestAnimationFrame(() => {
       warmed.current = true;
-      void _precacheImages(loadImage);
+      void screenPicturesSettled().then(() => _precacheImages(loadImage));
     });
     return () => cancelAnimationFrame(frame);
   }, [loadImage]);

@@ -27,9 +27,9 @@ export interface StartUpPlatform {
   /** Shows the root with the app's state objects. */
   readonly show: (context: AppContext) => void;
   /**
-   * The longest start-up waits for the permission answer and for the first token write. A
-   * browser's permission prompt can stay unanswered and a write made offline waits for the
-   * network; neither may keep the app from showing. Both go on in the background.
+   * The longest start-up waits for the notification set-up and for the first token write (a
+   * write made offline waits for the network); past it, they go on in the background. A
+   * permission prompt left open is not waited for at all (see `_setupNotifications`).
    */
   readonly stepWaitMs?: number;
 }
@@ -66,7 +66,10 @@ export async function startUp(platform: StartUpPlatform): Promise<AppContext> {
   );
 
   const pushTokens = new PushTokenSaver(cloud);
-  await within(pushTokens.saveFCMToken(), wait);
+  const tokenSaved = pushTokens.saveFCMToken();
+  // The token step reuses the permission question: while that waits on the player, so does the
+  // token, in the background, and start-up does not wait on the same question a second time.
+  if (cloud.messaging.permissionState() !== 'default') await within(tokenSaved, wait);
 
   const settings = new SettingsController();
 

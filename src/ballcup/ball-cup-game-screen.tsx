@@ -1,4 +1,5 @@
 import { createContext, useContext, useEffect, useState, type CSSProperties } from 'react';
+import { assetUrl } from '../ui/asset-url';
 import { DialogCard } from '../ui/components/dialog-card';
 import { StatusColor } from '../ui/game-color';
 import { useMessageBar } from '../ui/messages/message-bar';
@@ -215,11 +216,11 @@ function Cup({
       data-testid={testId}
       data-place={place}
     >
-      <img src={`/assets/${picture}_cup.png`} alt="" draggable={false} />
+      <img src={assetUrl(`assets/${picture}_cup.png`)} alt="" draggable={false} />
       {ball !== undefined && (
         <img
           className="ball-cup-ball"
-          src="/assets/ball.png"
+          src={assetUrl('assets/ball.png')}
           alt=""
           width={ball}
           height={ball}
@@ -349,9 +350,15 @@ function ResultView({ game }: { game: BallCupProvider }) {
       <div className="ball-cup-open-row">
         {PLACES.map((place) => (
           <div key={place} className="ball-cup-open">
-            <img src="/assets/open_cup.png" alt="" />
+            <img src={assetUrl('assets/open_cup.png')} alt="" />
             {place === game.ballPosition && (
-              <img className="ball-cup-ball" src="/assets/ball.png" alt="" width={30} height={30} />
+              <img
+                className="ball-cup-ball"
+                src={assetUrl('assets/ball.png')}
+                alt=""
+                width={30}
+                height={30}
+              />
             )}
           </div>
         ))}

@@ -15,6 +15,8 @@ export interface UserCredential {
  */
 export interface CloudAuth {
   readonly currentUser: CloudUser | null;
+  /** The embedded backend's session token, which its own HTTP services accept; absent elsewhere. */
+  readonly sessionToken?: string | null;
   /** Resolves once the kept sign-in (if any) has been restored or found invalid. */
   authStateReady(): Promise<void>;
   createUserWithEmailAndPassword(email: string, password: string): Promise<UserCredential>;

@@ -55,7 +55,10 @@ export interface DocumentSnapshot {
   data(): DocumentData | undefined;
   /** One field by name or dotted path; undefined when missing. */
   get(fieldPath: string): unknown;
-  /** Whether the number at `fieldPath` is stored whole or real; undefined when it is not a number. */
+  /**
+   * Whether the number at `fieldPath` is stored whole or real; undefined when it is not a number.
+   * A numeric segment picks a list element ("payments.0.amount") where the adapter keeps kinds.
+   */
   kindOf(fieldPath: string): NumberKind | undefined;
 }
 

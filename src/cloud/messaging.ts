@@ -15,8 +15,17 @@ export interface PushMessage {
  * handler. The app layer reports which it is with `setInFront`.
  */
 export interface CloudMessaging {
+  /**
+   * Asks the player for permission to show notifications, once per start: later calls, the
+   * token's included, get the same answer (or wait for the same open question) without asking again.
+   */
   requestPermission(): Promise<PermissionState>;
-  /** The device's push token (asking for permission first if nobody has yet); null without permission. */
+  /**
+   * The answer known so far, without asking: "default" while nobody has answered, which means
+   * the question, once asked, waits on the player rather than on the device.
+   */
+  permissionState(): PermissionState;
+  /** The device's push token (after the one permission question); null without permission. */
   getToken(): Promise<string | null>;
   onTokenRefresh(callback: (token: string) => void): Unsubscribe;
   onMessage(callback: (message: PushMessage) => void): Unsubscribe;

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { assetUrl } from '../ui/asset-url';
 import { Audio } from '../ui/audio';
 import { DialogCard } from '../ui/components/dialog-card';
 import { useNavigator } from '../ui/navigation/navigator-host';
@@ -159,7 +160,7 @@ function PackagePicture({ url }: { url: string }) {
   return (
     <img
       className="diamond-package-picture"
-      src={!url || failed ? '/assets/diamond.png' : url}
+      src={!url || failed ? assetUrl('assets/diamond.png') : url}
       alt=""
       onError={() => setFailed(true)}
     />

@@ -2,6 +2,7 @@
 // buttons close, the progress dialog, and the port through which a screen's state object shows
 // messages and progress.
 import { useMemo, type ReactNode } from 'react';
+import { assetUrl } from '../ui/asset-url';
 import { DialogCard } from '../ui/components/dialog-card';
 import { StatusColor } from '../ui/game-color';
 import { useMessageBar } from '../ui/messages/message-bar';
@@ -120,7 +121,9 @@ export function Chip({
 }
 
 export function DiamondIcon({ size = 18 }: { size?: number }) {
-  return <img src="/assets/diamond.png" alt="" width={size} height={size} className="earn-diamond" />;
+  return (
+    <img src={assetUrl('assets/diamond.png')} alt="" width={size} height={size} className="earn-diamond" />
+  );
 }
 
 /** The common two-button confirmation row of the earning dialogs. */

@@ -1,4 +1,5 @@
 import { useRef, useState } from 'react';
+import { assetUrl } from '../ui/asset-url';
 import { DialogCard } from '../ui/components/dialog-card';
 import { useNavigator } from '../ui/navigation/navigator-host';
 import type { StackNavigator } from '../ui/navigation/stack-navigator';
@@ -38,18 +39,18 @@ export function SpinerScreen() {
   return (
     <div className="earn-page spin-page" data-testid="spiner-screen">
       <div className="spin-wallet">
-        <img src="/assets/withdraw.png" alt="" width={40} height={40} />
+        <img src={assetUrl('assets/withdraw.png')} alt="" width={40} height={40} />
         <span data-testid="spin-balance">{t.balance(state._balanceText)}</span>
       </div>
       <div className="spin-wheel">
         <img
           ref={wheelPicture}
           className="spin-wheel-picture"
-          src="/assets/spin1.png"
+          src={assetUrl('assets/spin1.png')}
           alt=""
           data-testid="spin-wheel"
         />
-        <img className="spin-pointer" src="/assets/indicator2.png" alt="" />
+        <img className="spin-pointer" src={assetUrl('assets/indicator2.png')} alt="" />
       </div>
       <button
         type="button"

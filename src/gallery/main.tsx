@@ -12,7 +12,10 @@ import { routeObserver } from '../ui/navigation/route-observer';
 import { StackNavigator } from '../ui/navigation/stack-navigator';
 import { demoHomeRoute, demoRoutes } from './gallery-screens';
 import '../ui/theme.css';
+import { applyPictureVariables } from '../ui/picture-variables';
 import './gallery.css';
+
+applyPictureVariables();
 
 function createShell() {
   return {

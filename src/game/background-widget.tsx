@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { assetUrl } from './asset-url';
+import { assetUrl } from '../ui/asset-url';
 
 /**
  * The game screen's backdrop: the background picture covering the screen at half its brightness

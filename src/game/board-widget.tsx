@@ -1,16 +1,21 @@
 import { SEAT_COLORS } from '../match/board';
 import type { LudoGameState, LudoPlayerType } from '../match/ludo-types';
 import { ludoPlayerTypeIndex } from '../match/ludo-types';
-import { assetUrl } from './asset-url';
+import { assetUrl } from '../ui/asset-url';
 import { CROWN_CORNER_RADIUS, crownPlacements, INDICATOR_FONT_SIZE, turnIndicatorTexts } from './board-decor';
 import { BOARD_CELLS, BOARD_MARGIN, cornerBox, ludoBoard, type Box } from './board-layout';
 import { useLudoProvider } from './ludo-scope';
 import { PAWN_GLIDE_MS, pawnPlacements } from './pawn-layout';
+import { PAWN_RINGS } from './pawn-rules';
 import { PawnView } from './pawn-view';
-import { cssColor } from './seat-colors';
+import { PulsingRings } from './pulsing-rings';
+import { cssColor, seatColor } from './seat-colors';
 import { useScreenWidth } from './use-screen-width';
 
 const BOARD_PICTURE = 'assets/board.png';
+/** The rings of the pawns that may be picked lie over the board's picture and beneath every pawn. */
+const RINGS_LAYER = 1;
+const FIRST_PAWN_LAYER = 2;
 /** Crowns and the indicator lie over every pawn. */
 const CROWN_LAYER = 100;
 const INDICATOR_LAYER = 101;
@@ -66,6 +71,8 @@ export function turnIndicator(type: LudoPlayerType, color: number, phase: LudoGa
         whiteSpace: 'pre-wrap',
         fontSize: INDICATOR_FONT_SIZE,
         lineHeight: 1.2,
+        // A light halo keeps the words readable over the pulsing rings of the seat's own colour.
+        textShadow: '0 0 2px #FFFFFF, 0 0 3px #FFFFFF',
       }}
     >
       <span>
@@ -81,7 +88,7 @@ function BoardLayer({ side }: { side: number }) {
   const ludo = useLudoProvider();
   const cell = side / BOARD_CELLS;
   const placements = pawnPlacements(ludo.players, ludo.currentTurn, cell);
-  const layer = new Map(placements.map((placement, i) => [placement.key, i + 1]));
+  const layer = new Map(placements.map((placement, i) => [placement.key, i + FIRST_PAWN_LAYER]));
   // The elements keep one fixed order, so a pawn's element is never moved in the document (which
   // would cut its glide short); the drawing order, current seat on top, is given by its layer.
   const fixed = [...placements].sort(
@@ -90,6 +97,17 @@ function BoardLayer({ side }: { side: number }) {
   );
   return (
     <>
+      <div style={{ position: 'absolute', inset: 0, zIndex: RINGS_LAYER, pointerEvents: 'none' }}>
+        {placements
+          .filter(({ pawn }) => pawn.highlight)
+          .map(({ key, pawn, box }) => (
+            <div key={key} data-testid={`pawn-rings-${key}`} style={boxStyle(box)}>
+              <PulsingRings {...PAWN_RINGS} color={seatColor(pawn.type)}>
+                {null}
+              </PulsingRings>
+            </div>
+          ))}
+      </div>
       {fixed.map(({ key, pawn, box }) => (
         <div
           key={key}
@@ -113,11 +131,13 @@ function BoardLayer({ side }: { side: number }) {
 }
 
 /**
- * The board: a square whose side follows the screen's width, with a margin of 10 around it, showing
- * the board picture and over it every pawn, the winners' crowns and the turn indicator.
+ * The board: a square whose side follows the screen's width (or the side the screen's layout
+ * gives it), with a margin of 10 around it, showing the board picture and over it the rings of
+ * the pawns that may be picked, every pawn, the winners' crowns and the turn indicator.
  */
-export function BoardWidget() {
-  const side = ludoBoard(useScreenWidth());
+export function BoardWidget({ side: given }: { side?: number } = {}) {
+  const byWidth = ludoBoard(useScreenWidth());
+  const side = given ?? byWidth;
   return (
     <div
       data-testid="ludo-board"
@@ -128,6 +148,8 @@ export function BoardWidget() {
         height: side,
         margin: BOARD_MARGIN,
         overflow: 'hidden',
+        // A layer of its own: the rings inside stay between the picture and the pawns.
+        isolation: 'isolate',
       }}
     >
       <img

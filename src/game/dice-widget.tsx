@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { assetUrl } from './asset-url';
+import { assetUrl } from '../ui/asset-url';
 import { DICE_RINGS, diceFace, diceRings, diceTakesTap } from './dice-rules';
 import { useLudoProvider } from './ludo-scope';
 import { PulsingRings } from './pulsing-rings';

@@ -16,6 +16,7 @@ import { MAIN_ROUTE } from '../ui/navigation/route-names';
 import { StackNavigator } from '../ui/navigation/stack-navigator';
 import { render, update, updateAsync } from '../ui/test/render';
 import { GameScreen } from './game-screen';
+import { matchLayout } from './match-layout';
 import { GameScreenPlatformProvider } from './game-screen-platform';
 import { LudoProviderScope } from './ludo-scope';
 
@@ -140,13 +141,15 @@ describe('the game screen', () => {
       null,
       null,
     ]);
+    // Above the board for green, below it for blue, 5 from the side edges (jsdom's window is 1024 × 768).
+    const layout = matchLayout(window.innerWidth, window.innerHeight);
     expect([green.style.left, green.style.top]).toEqual([
-      expect.stringMatching(/5px.*safe-area-inset-left|safe-area-inset-left.*5px/),
-      expect.stringMatching(/90px.*safe-area-inset-top|safe-area-inset-top.*90px/),
+      expect.stringMatching(/5px.*safe-area-inset-left/),
+      expect.stringContaining(`${layout.topPanelsTop}px`),
     ]);
-    expect([blue.style.right, blue.style.bottom]).toEqual([
-      expect.stringMatching(/5px.*safe-area-inset-right|safe-area-inset-right.*5px/),
-      expect.stringMatching(/110px.*safe-area-inset-bottom|safe-area-inset-bottom.*110px/),
+    expect([blue.style.right, blue.style.top]).toEqual([
+      expect.stringMatching(/5px.*safe-area-inset-right/),
+      expect.stringContaining(`${layout.bottomPanelsTop}px`),
     ]);
   });
 

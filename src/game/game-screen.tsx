@@ -4,7 +4,7 @@ import type { LudoProvider } from '../match/ludo-provider';
 import { StatusColor } from '../ui/game-color';
 import { useNavigator, useWillPop } from '../ui/navigation/navigator-host';
 import { MAIN_ROUTE } from '../ui/navigation/route-names';
-import { assetUrl } from './asset-url';
+import { assetUrl } from '../ui/asset-url';
 import { BackgroundWidget } from './background-widget';
 import { BoardWidget } from './board-widget';
 import { navigatorDialogs } from './game-dialogs';
@@ -14,7 +14,9 @@ import { useGameScreenPlatform } from './game-screen-platform';
 import { gameTexts } from './game-texts';
 import { useLudoProvider } from './ludo-scope';
 import { _MainScreenState } from './main-screen-state';
+import { HEADER_HEIGHT, matchLayout, type MatchLayout } from './match-layout';
 import { PANEL_COLORS, panelTextColor, PlayerArea } from './player-area';
+import { useScreenHeight, useScreenWidth } from './use-screen-width';
 import './game-screen.css';
 
 export interface GameScreenProps {
@@ -23,8 +25,6 @@ export interface GameScreenProps {
   /** The signed-in player's picture, shown when the match is over. */
   readonly profileImageUrl: string;
 }
-
-const HEADER_HEIGHT = 110;
 
 /** The header: the game's plate with the stake on it and whether the match is played online. */
 function GameHeader({ bidAmount, isOnline }: { bidAmount: number; isOnline: boolean }) {
@@ -78,7 +78,7 @@ function GameHeader({ bidAmount, isOnline }: { bidAmount: number; isOnline: bool
 }
 
 /** One panel per seat of the match, in the seat's corner; the seat holding the turn is the current one. */
-function _buildPlayerAreas(ludo: LudoProvider) {
+function _buildPlayerAreas(ludo: LudoProvider, layout: MatchLayout) {
   const current = ludo.players.length > 0 ? ludo.currentPlayer.type : null;
   return ludo.players.map((seat) => (
     <PlayerArea
@@ -87,6 +87,7 @@ function _buildPlayerAreas(ludo: LudoProvider) {
       isCurrentTurn={seat.type === current}
       color={PANEL_COLORS[seat.type]}
       textColor={panelTextColor(seat.type)}
+      layout={layout}
     />
   ));
 }
@@ -109,8 +110,16 @@ function Centered({ children }: { children: ReactNode }) {
   );
 }
 
-/** The board with the header and the seat panels, or what stands in for them while the match loads. */
-function _buildGameContent(ludo: LudoProvider, props: GameScreenProps, leave: () => void): ReactNode {
+/**
+ * The board with the header and the seat panels, each in its band of the layout, or what stands
+ * in for them while the match loads.
+ */
+function _buildGameContent(
+  ludo: LudoProvider,
+  props: GameScreenProps,
+  layout: MatchLayout,
+  leave: () => void,
+): ReactNode {
   if (ludo.isOnlineGame && ludo.isLoading) {
     return (
       <Centered>
@@ -129,11 +138,22 @@ function _buildGameContent(ludo: LudoProvider, props: GameScreenProps, leave: ()
   }
   return (
     <>
-      <Centered>
-        <BoardWidget />
-      </Centered>
+      <div
+        data-testid="board-band"
+        style={{
+          position: 'absolute',
+          zIndex: 0,
+          left: 0,
+          right: 0,
+          top: `calc(env(safe-area-inset-top) + ${layout.boardTop}px)`,
+          display: 'flex',
+          justifyContent: 'center',
+        }}
+      >
+        <BoardWidget side={layout.boardSide} />
+      </div>
       <GameHeader bidAmount={props.bidAmount} isOnline={ludo.isOnlineGame} />
-      {_buildPlayerAreas(ludo)}
+      {_buildPlayerAreas(ludo, layout)}
       {isGameOver(ludo) && (
         <GameOverOverlay winners={ludo.winners} profileImageUrl={props.profileImageUrl} onPlayAgain={leave} />
       )}
@@ -151,6 +171,7 @@ export function GameScreen(props: GameScreenProps) {
   const { cloud } = useAccountServices();
   const platform = useGameScreenPlatform();
   const navigator = useNavigator();
+  const layout = matchLayout(useScreenWidth(), useScreenHeight());
   const [state] = useState(
     () =>
       new _MainScreenState({
@@ -183,7 +204,7 @@ export function GameScreen(props: GameScreenProps) {
         data-testid="game-screen"
         style={{ position: 'relative', zIndex: 0, height: '100dvh', overflow: 'hidden' }}
       >
-        {_buildGameContent(ludo, props, playAgain)}
+        {_buildGameContent(ludo, props, layout, playAgain)}
       </div>
     </BackgroundWidget>
   );

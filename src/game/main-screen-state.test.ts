@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { eventually, TestBackend, type SignedInClient } from '../../server/test-backend';
+import { eventually, ManualNetwork, TestBackend, type SignedInClient } from '../../server/test-backend';
+import { Presence } from '../app/presence';
+import { onlinePresence } from '../lobby/online-players';
 import { get, ref, set } from '../cloud';
 import { InMemoryGameStore } from '../match/in-memory-game-store';
 import type { LudoPlayerType } from '../match/ludo-types';
@@ -119,6 +121,36 @@ describe('the in-game status record', () => {
     lifecycle.set(true);
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(await status()).toMatchObject({ inGame: 'quit' });
+  });
+
+  it('marks the player in a match in the presence record that the online list reads, also after a reconnection', async () => {
+    const network = new ManualNetwork();
+    const player = await backend.signedInClient({ network });
+    const presence = new Presence(player.cloud);
+    player.cloud.auth.onAuthStateChanged((user) => presence.authStateChanged(user));
+    const other = await backend.signedInClient();
+    const listed = async () => {
+      const all = (await get(ref(other.cloud.database, 'status'))).val();
+      return onlinePresence(all, other.uid).get(player.uid)?.inGame;
+    };
+    await eventually(async () => expect(await listed()).toBe(false));
+    const state = new _MainScreenState({
+      ...{ ludo: TestMatch.offline().provider, bidAmount: 100, leave: () => {}, click: async () => {} },
+      cloud: player.cloud,
+      network: new ManualNetworkStatus(),
+      lifecycle: new ManualLifecycle(),
+      dialogs: new SeenDialogs(),
+      log: () => {},
+    });
+    state.initState();
+    await eventually(async () => expect(await listed()).toBe(true));
+    network.set(false);
+    await eventually(async () => expect(await listed()).toBeUndefined()); // offline: not listed
+    network.set(true);
+    await eventually(async () => expect(await listed()).toBe(true));
+    state.dispose();
+    await eventually(async () => expect(await listed()).toBe(false));
+    presence.dispose();
   });
 
   it('is not written without a signed-in user, and a failed write is only logged', async () => {

@@ -2,6 +2,7 @@ import { realtimeServerTimestamp, ref, update, type Cloud, type DatabaseReferenc
 import type { LudoProvider } from '../match/ludo-provider';
 import type { AppLifecycle } from '../platform/app-lifecycle';
 import type { ConnectionKind, NetworkStatus } from '../platform/network-status';
+import { inGameFlag } from '../ui/in-game-flag';
 import { isGameOver } from './game-over';
 import { gameTexts, type DialogTexts } from './game-texts';
 
@@ -94,6 +95,8 @@ export class _MainScreenState {
       return;
     }
     this._statusRef = ref(this.deps.cloud.database, `users/${user.uid}/status`);
+    // The presence record tells the other players; this record stays the screen's own.
+    inGameFlag(this.deps.cloud).set(active);
     try {
       await update(this._statusRef, {
         inGame: active ? 'active' : 'quit',
@@ -136,8 +139,9 @@ export class _MainScreenState {
 
   /**
    * A loss counts while an online match is in play, or once it is abandoned (the dialog then says
-   * so). An offline match has nothing to lose a bid in, and a match already decided by its moves
-   * must not be recorded as abandoned afterwards, with a loser added to its winners.
+   * so). An offline match has nothing to lose a bid in, a match already decided by its moves must
+   * not be recorded as abandoned afterwards, with a loser added to its winners, and a seat that has
+   * won has no bid left to lose.
    */
   private countsDisconnections(): boolean {
     const ludo = this.ludoprovide;
@@ -147,6 +151,11 @@ export class _MainScreenState {
     }
     if (!ludo.isGameAbandoned && isGameOver(ludo)) {
       this.log('Disconnected, the game is over: nothing to count');
+      return false;
+    }
+    const uid = this.deps.cloud.auth.currentUser?.uid;
+    if (!ludo.isGameAbandoned && uid !== undefined && ludo.hasWon(uid)) {
+      this.log('Disconnected after winning: nothing to count');
       return false;
     }
     return true;

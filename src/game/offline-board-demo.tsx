@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { LudoProvider } from '../match/ludo-provider';
 import type { RandomSource } from '../platform/random';
 import { SettingsController } from '../ui/settings-controller';
-import { assetUrl } from './asset-url';
+import { assetUrl } from '../ui/asset-url';
 import { BackgroundWidget } from './background-widget';
 import { BoardWidget } from './board-widget';
 import { DiceWidget } from './dice-widget';

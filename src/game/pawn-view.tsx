@@ -1,18 +1,18 @@
 import type { PawnWidget } from '../match/ludo-player';
 import { ludoPlayerTypeText } from '../match/ludo-types';
-import { assetUrl } from './asset-url';
+import { assetUrl } from '../ui/asset-url';
 import { useReadLudoProvider } from './ludo-scope';
-import { PAWN_PICTURE_SIZE, PAWN_RINGS, pawnPicture, pawnTakesTouches, pawnTapMove } from './pawn-rules';
-import { PulsingRings } from './pulsing-rings';
-import { seatColor } from './seat-colors';
+import { PAWN_PICTURE_SIZE, pawnPicture, pawnTakesTouches, pawnTapMove } from './pawn-rules';
+import './board.css';
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
 /**
- * One pawn: its seat's picture, with pulsing rings under it while it is highlighted. Only a
- * highlighted pawn takes touches, and its tap moves it only on the phone of the turn holder.
+ * One pawn: its seat's picture (the board draws the rings of a highlighted pawn in a layer beneath
+ * every pawn). Only a highlighted pawn takes touches, anywhere on its cell, or Enter and Space once
+ * it has the keyboard's focus; its tap moves it only on the phone of the turn holder.
  */
 export function PawnView({ pawn }: { pawn: PawnWidget }) {
   const ludo = useReadLudoProvider();
@@ -37,28 +37,25 @@ export function PawnView({ pawn }: { pawn: PawnWidget }) {
       aria-label={`${pawn.type} pawn ${pawn.index}`}
       tabIndex={touchable ? 0 : -1}
       onClick={touchable ? tap : undefined}
+      className="pawn-button"
       style={{
-        all: 'unset',
-        display: 'block',
-        width: '100%',
-        height: '100%',
         cursor: touchable ? 'pointer' : 'default',
         pointerEvents: touchable ? 'auto' : 'none',
-        WebkitTapHighlightColor: 'transparent',
       }}
     >
-      <PulsingRings
-        {...PAWN_RINGS}
-        count={pawn.highlight ? PAWN_RINGS.count : 0}
-        color={seatColor(pawn.type)}
-      >
-        <img
-          src={assetUrl(pawnPicture(pawn.type))}
-          alt=""
-          draggable={false}
-          style={{ width: PAWN_PICTURE_SIZE, height: PAWN_PICTURE_SIZE, objectFit: 'contain', flex: 'none' }}
-        />
-      </PulsingRings>
+      <img
+        src={assetUrl(pawnPicture(pawn.type))}
+        alt=""
+        draggable={false}
+        style={{
+          width: PAWN_PICTURE_SIZE,
+          height: PAWN_PICTURE_SIZE,
+          objectFit: 'contain',
+          flex: 'none',
+          // The cell is the target, not the picture, which may be larger than a cell on a small board.
+          pointerEvents: 'none',
+        }}
+      />
     </button>
   );
 }

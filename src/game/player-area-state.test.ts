@@ -56,7 +56,8 @@ describe('the countdown of the seat holding the turn', () => {
   });
 
   it.each<[string, (ludo: LudoProvider) => void]>([
-    ['the phase moves on to picking a pawn', (ludo) => (ludo.gameState = 'pickPawn')],
+    ['a pawn starts moving', (ludo) => (ludo.gameState = 'moving')],
+    ['the match is decided', (ludo) => ludo.winners.push('blue')],
     ['a roll starts', (ludo) => (ludo.isRollingDice = true)],
     ['the match is abandoned', (ludo) => (ludo.isGameAbandoned = true)],
   ])('goes back to full and stops as soon as %s', (_, change) => {
@@ -69,6 +70,16 @@ describe('the countdown of the seat holding the turn', () => {
     change(match.provider);
     vi.advanceTimersByTime(100);
     expect([state._progress, state._countdownTimer, state.countdownHolds()]).toEqual([1, null, false]);
+  });
+
+  it('runs while a pawn is to be picked, as the turn timer does', () => {
+    vi.useFakeTimers();
+    const match = waiting();
+    match.provider.gameState = 'pickPawn';
+    const { state } = panel(match.provider, { playerType: 'green', isCurrentTurn: true });
+    state._startCountdown();
+    vi.advanceTimersByTime(4_000);
+    expect([state._progress, state.countdownHolds()]).toEqual([0.6, true]);
   });
 
   it('restarts from full on every rebuild during the roll, and stops on a rebuild for another seat', () => {

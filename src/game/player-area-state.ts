@@ -2,6 +2,7 @@ import { readUserDocument } from '../cloud/records/user-document';
 import { doc, getDoc, type CloudFirestore } from '../cloud';
 import type { LudoProvider } from '../match/ludo-provider';
 import type { LudoPlayerType } from '../match/ludo-types';
+import { isDecided } from '../match/match-step';
 import { systemScheduler, type Cancellable, type Scheduler } from '../platform/clock';
 import { ChangeNotifier } from '../ui/change-notifier';
 import { gameTexts } from './game-texts';
@@ -100,17 +101,19 @@ export class _PlayerAreaState extends ChangeNotifier {
   }
 
   /**
-   * Whether the seat's time to roll is running: the panel's seat holds the turn, the phase asks
-   * for a roll, no roll is under way and the match is not abandoned.
+   * Whether the seat's time to act is running: the panel's seat holds the turn, the phase asks for
+   * a roll (an extra roll too) or a pick, nothing is under way, and the match is still in play. It
+   * shows the turn timer, which runs for every roll and every pick.
    */
   countdownHolds(): boolean {
     const ludo = this.ludo;
     return (
       this.widget.isCurrentTurn &&
-      ludo.gameState === 'throwDice' &&
+      (ludo.gameState === 'throwDice' || ludo.gameState === 'pickPawn') &&
       !ludo.isRollingDice &&
       !ludo.isBusy &&
-      !ludo.isGameAbandoned
+      !ludo.isGameAbandoned &&
+      !isDecided(ludo.players.length, ludo.winners)
     );
   }
 

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useAccountServices } from '../account/account-services';
 import type { LudoPlayerType } from '../match/ludo-types';
 import { ShineEffect } from '../ui/components/shine-effect';
@@ -8,6 +8,7 @@ import { useNotifier } from '../ui/use-notifier';
 import { DiceWidget } from './dice-widget';
 import { useGameScreenPlatform } from './game-screen-platform';
 import { gameTexts } from './game-texts';
+import { PANEL_NAME_HEIGHT, panelPlace, PANEL_SIDE, type MatchLayout } from './match-layout';
 import { useReadLudoProvider } from './ludo-scope';
 import { CountdownFill, PlayerAreaFillPainter } from './player-area-fill-painter';
 import { _PlayerAreaState } from './player-area-state';
@@ -24,17 +25,6 @@ export const PANEL_COLORS: Readonly<Record<LudoPlayerType, string>> = {
 export function panelTextColor(type: LudoPlayerType): string {
   return type === 'yellow' ? '#000000' : '#FFFFFF';
 }
-
-/** Where each seat's panel sits, from the safe area's edges. */
-export const PANEL_PLACES: Readonly<Record<LudoPlayerType, CSSProperties>> = {
-  green: { left: 'calc(env(safe-area-inset-left) + 5px)', top: 'calc(env(safe-area-inset-top) + 90px)' },
-  yellow: { right: 'calc(env(safe-area-inset-right) + 5px)', top: 'calc(env(safe-area-inset-top) + 90px)' },
-  blue: {
-    right: 'calc(env(safe-area-inset-right) + 5px)',
-    bottom: 'calc(env(safe-area-inset-bottom) + 110px)',
-  },
-  red: { left: 'calc(env(safe-area-inset-left) + 5px)', bottom: 'calc(env(safe-area-inset-bottom) + 110px)' },
-};
 
 const BOX = 60;
 const INITIAL_SIZE = 24;
@@ -91,13 +81,15 @@ export interface PlayerAreaProps {
   readonly isCurrentTurn: boolean;
   readonly color: string;
   readonly textColor: string;
+  /** The screen's layout, which gives the panel its place and its name's room. */
+  readonly layout: MatchLayout;
 }
 
 /**
  * One seat's panel: the player's picture or initial with their name, the countdown of the seat's
  * time to roll rising from the bottom, and for the seat holding the turn a green dot and the dice.
  */
-export function PlayerArea({ playerType, isCurrentTurn, color, textColor }: PlayerAreaProps) {
+export function PlayerArea({ playerType, isCurrentTurn, color, textColor, layout }: PlayerAreaProps) {
   const ludo = useReadLudoProvider();
   const { cloud } = useAccountServices();
   const messageBar = useMessageBar();
@@ -149,11 +141,28 @@ export function PlayerArea({ playerType, isCurrentTurn, color, textColor }: Play
     <div
       data-testid={`player-area-${playerType}`}
       data-current={isCurrentTurn}
-      style={{ position: 'absolute', zIndex: 2, ...PANEL_PLACES[playerType] }}
+      // No layer of its own: the dice's rings, drawn beneath everything of the screen, stay under
+      // the panel's boxes.
+      style={{
+        position: 'absolute',
+        ...panelPlace(playerType, layout),
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: PANEL_SIDE[playerType] === 'left' ? 'flex-start' : 'flex-end',
+      }}
     >
       <div
         data-testid="player-name"
-        style={{ color: '#FFFFFF', fontSize: INITIAL_SIZE / 2, lineHeight: 1.3, whiteSpace: 'nowrap' }}
+        style={{
+          color: '#FFFFFF',
+          fontSize: INITIAL_SIZE / 2,
+          lineHeight: `${PANEL_NAME_HEIGHT}px`,
+          height: PANEL_NAME_HEIGHT,
+          maxWidth: layout.nameWidth,
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
       >
         {name || gameTexts.player}
       </div>

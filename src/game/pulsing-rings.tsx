@@ -16,7 +16,10 @@ const KEYFRAMES = `@keyframes pulsing-ring {
 
 /**
  * Rings that grow from `minRadius` to `maxRadius` and fade, over and over, centred under the content.
- * The rings are spread evenly over one cycle from the first frame and never take touches.
+ * The rings are spread evenly over one cycle from the first frame and never take touches. They lie
+ * beneath everything else of the layer they are drawn in (a negative layer), so a ring never hides
+ * a name, a face or a message; a view that must show them over something gives them a layer of
+ * their own.
  */
 export function PulsingRings({ count, minRadius, maxRadius, cycleMs, color, children }: PulsingRingsProps) {
   const rings = Array.from({ length: Math.max(0, count) }, (_, i) => i);
@@ -50,6 +53,7 @@ export function PulsingRings({ count, minRadius, maxRadius, cycleMs, color, chil
               borderRadius: '50%',
               background: color,
               pointerEvents: 'none',
+              zIndex: -1,
               '--ring-from': minRadius / maxRadius,
               transform: `scale(${minRadius / maxRadius})`,
               animation: `pulsing-ring ${cycleMs}ms linear ${-(i * cycleMs) / count}ms infinite`,

@@ -13,3 +13,12 @@ export function useScreenWidth(): number {
     () => 390,
   );
 }
+
+/** The height of the screen (the browser window) in CSS pixels, following every resize. */
+export function useScreenHeight(): number {
+  return useSyncExternalStore(
+    subscribe,
+    () => window.innerHeight,
+    () => 844,
+  );
+}

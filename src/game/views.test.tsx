@@ -85,7 +85,7 @@ describe('board', () => {
     match.provider.validateWin('yellow');
     show(match, <BoardWidget />);
     const crown = byTestId('crown-yellow');
-    expect(crown.querySelector('img')!.getAttribute('src')).toBe('/assets/crown/1st.jpg');
+    expect(crown.querySelector('img')!.getAttribute('src')).toBe('/assets/crown/1st.webp');
     expect(crown.style.left).toBe(`${9 * C + C}px`);
     const indicator = byTestId('turn-indicator');
     expect(indicator.dataset.seat).toBe('green');
@@ -112,8 +112,24 @@ describe('pawns', () => {
     show(match, <BoardWidget />);
     const green = byTestId('pawn-green_0');
     const blue = byTestId('pawn-blue_0');
-    expect([green.dataset.highlight, ringsIn(green), green.style.pointerEvents]).toEqual(['true', 3, 'auto']);
-    expect([blue.dataset.highlight, ringsIn(blue), blue.style.pointerEvents]).toEqual(['false', 0, 'none']);
+    const rings = (key: string) => container.querySelector(`[data-testid="pawn-rings-${key}"]`);
+    expect([green.dataset.highlight, ringsIn(rings('green_0')!), green.style.pointerEvents]).toEqual([
+      'true',
+      3,
+      'auto',
+    ]);
+    expect([blue.dataset.highlight, rings('blue_0'), blue.style.pointerEvents]).toEqual([
+      'false',
+      null,
+      'none',
+    ]);
+    // The rings lie in a layer of their own beneath every pawn, so they never cover one.
+    const ringLayer = Number((rings('green_0')!.parentElement as HTMLElement).style.zIndex);
+    const pawnLayers = [...container.querySelectorAll<HTMLElement>('[data-testid^="place-"]')].map((e) =>
+      Number(e.style.zIndex),
+    );
+    expect(Math.min(...pawnLayers)).toBeGreaterThan(ringLayer);
+    expect(ringsIn(green)).toBe(0);
     expect(logged).toHaveBeenCalledWith(
       '[DEBUG] Building PawnWidget for LudoPlayerType.green pawn 0 with highlight: true',
     );

@@ -57,7 +57,7 @@ export function GameWaitingScreen({ gameId, playerCount, bidAmount, profileImage
     <div className="waiting-room" data-testid="waiting-room">
       <h1 className="waiting-title display-font gold-letters">{t.title}</h1>
       <div className="waiting-info-row">
-        {_buildInfoCard(t.gameId, gameId, 'info-game-id')}
+        {_buildInfoCard(t.gameId, gameId, 'info-game-id', true)}
         {_buildInfoCard(t.bidAmount, t.pkr + bidAmount, 'info-bid')}
         {_buildInfoCard(t.players, `${seated}/${playerCount}`, 'info-players')}
       </div>
@@ -88,9 +88,12 @@ export function GameWaitingScreen({ gameId, playerCount, bidAmount, profileImage
   );
 }
 
-function _buildInfoCard(label: string, value: string, testId: string) {
+function _buildInfoCard(label: string, value: string, testId: string, wide = false) {
   return (
-    <div className="waiting-info-card" data-testid={testId}>
+    <div
+      className={wide ? 'waiting-info-card waiting-info-card-wide' : 'waiting-info-card'}
+      data-testid={testId}
+    >
       <span className="waiting-info-label">{label}</span>
       <strong className="waiting-info-value">{value}</strong>
     </div>

@@ -4,7 +4,7 @@ import { GameScreen } from '../game/game-screen';
 import { LudoProviderScope } from '../game/ludo-scope';
 import { LudoProvider, type LudoProviderDeps } from '../match/ludo-provider';
 import { CloudGameStore } from '../match/online/cloud-game-store';
-import { matchRandomSource } from '../platform/e2e-hooks';
+import { matchRandomSource, matchScheduler } from '../platform/e2e-hooks';
 import { useSettingsController } from '../ui/app-state';
 import { PageRoute } from '../ui/navigation/route';
 import type { SettingsController } from '../ui/settings-controller';
@@ -63,8 +63,10 @@ function MatchPage(args: MatchArgs) {
   const settings = useSettingsController();
   const [provider, setProvider] = useState<LudoProvider | null>(null);
   const held = useRef<{ provider: LudoProvider; release: ReturnType<typeof setTimeout> | null } | null>(null);
-  // The dice come from `Math.random`; an end-to-end build lets a journey script them.
-  const start = useRef(() => createOnlineMatch(cloud, settings, args, { random: matchRandomSource() }));
+  // The dice come from `Math.random`; an end-to-end build lets a journey script them, and shortens the pauses.
+  const start = useRef(() =>
+    createOnlineMatch(cloud, settings, args, { random: matchRandomSource(), scheduler: matchScheduler() }),
+  );
   useEffect(() => {
     const current = held.current;
     if (current) {

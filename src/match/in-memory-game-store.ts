@@ -1,9 +1,10 @@
-import type {
-  AbandonmentFields,
-  ConnectionSignal,
-  GameDocumentData,
-  GameStateFields,
-  GameStore,
+import {
+  holdsMatchState,
+  type AbandonmentFields,
+  type ConnectionSignal,
+  type GameDocumentData,
+  type GameStateFields,
+  type GameStore,
 } from './ports';
 
 type Watcher = { onData: (data: GameDocumentData | null) => void; onError: (error: unknown) => void };
@@ -77,6 +78,21 @@ export class InMemoryGameStore implements GameStore {
 
   async writeAbandonment(fields: AbandonmentFields, gameId: string): Promise<void> {
     this.applyAbandonment(fields, gameId);
+  }
+
+  async writeInitialState(fields: GameStateFields, gameId: string): Promise<boolean> {
+    return this.applyInitialState(fields, gameId);
+  }
+
+  async readGame(gameId: string): Promise<GameDocumentData | null> {
+    return gameId === this.gameId ? this.snapshot() : null;
+  }
+
+  /** The first state, unless the document holds one already. */
+  applyInitialState(fields: GameStateFields, gameId: string): boolean {
+    if (gameId === this.gameId && holdsMatchState(this.document)) return false;
+    this.applyState(fields, gameId);
+    return true;
   }
 
   watchGame(
@@ -202,6 +218,19 @@ export class InMemoryGameLink implements GameStore, ConnectionSignal {
   writeAbandonment(fields: AbandonmentFields, gameId: string): Promise<void> {
     const copy = structuredClone(fields);
     return this.send(() => this.store.applyAbandonment(copy, gameId));
+  }
+
+  writeInitialState(fields: GameStateFields, gameId: string): Promise<boolean> {
+    const copy = structuredClone(fields);
+    let wrote = false;
+    return this.send(() => {
+      wrote = this.store.applyInitialState(copy, gameId);
+    }).then(() => wrote);
+  }
+
+  async readGame(gameId: string): Promise<GameDocumentData | null> {
+    if (!this.connected) throw new Error('the phone is offline');
+    return this.store.readGame(gameId);
   }
 
   watchGame(

@@ -3,22 +3,11 @@ import type { RandomSource } from '../platform/random';
 import { Audio } from '../ui/audio';
 import { ChangeNotifier } from '../ui/change-notifier';
 import type { SettingsController } from '../ui/settings-controller';
-import {
-  FINISH_STEP,
-  HOME_ENTRY_STEP,
-  isSafeCell,
-  PATH_TEXTS,
-  PATHS,
-  positionText,
-  YARD_STEP,
-  type Position,
-} from './board';
+import { FINISH_STEP, PATH_TEXTS, PATHS, positionText, YARD_STEP, type Position } from './board';
 import { LudoPlayer } from './ludo-player';
 import {
-  LUDO_PLAYER_TYPES,
   ludoGameStateStored,
   ludoGameStateText,
-  ludoPlayerTypeIndex,
   ludoPlayerTypeStored,
   ludoPlayerTypeText,
   parseLudoGameState,
@@ -26,9 +15,21 @@ import {
   type LudoGameState,
   type LudoPlayerType,
 } from './ludo-types';
+import {
+  capturedOn,
+  entersHomeWithoutKill,
+  forcedChoice,
+  hasWon,
+  isDecided,
+  isPossibleMove,
+  nextSeat,
+  offeredPawns,
+  targetOf,
+} from './match-step';
 import { readGameDocument, readSeatEntry, readSeatPawns, show } from './online/games-document';
 import {
   SERVER_TIMESTAMP,
+  WriteRefused,
   type AbandonmentFields,
   type ConnectionSignal,
   type GameDocumentData,
@@ -119,8 +120,10 @@ export class LudoProvider extends ChangeNotifier {
 
   /** From the start of a roll to its end, including its waits (isRollingDice covers only the draw). */
   private _rollUnderWay = false;
-  /** The seat the pending turn timer was started for. */
-  private turnTimerSeat: LudoPlayerType | null = null;
+  /** The backend refused a write of the walk under way: it stops at its next cell. */
+  private walkRefused = false;
+  /** The stored state read after a refusal, kept until the walk under way has stopped. */
+  private heldSnapshot: GameDocumentData | null | undefined = undefined;
   private connected = true;
   private stopWatchingConnection: (() => void) | null = null;
   /** An abandonment counted here and not yet recorded in the games document. */
@@ -234,71 +237,44 @@ export class LudoProvider extends ChangeNotifier {
 
     // Re-read the seat: an online snapshot may have replaced the records during the wait.
     const seat = this.currentPlayer;
-    const inside = seat.pawnInsideCount;
-    if (value !== 6) {
-      if (inside === 4) {
-        await this.scheduler.sleep(PASS_DELAY_MS);
-        if (!this.stopMoving) this.nextTurn();
-        return;
-      }
-      seat.highlightOutside();
-    } else if (inside === 4) {
-      seat.highlightInside();
-    } else if (inside === 0) {
-      seat.highlightOutside();
-    } else {
-      seat.highlightAllPawns();
+    const offer = offeredPawns(seat.pawns, value);
+    if (offer === null) {
+      await this.scheduler.sleep(PASS_DELAY_MS);
+      if (!this.stopMoving) this.nextTurn();
+      return;
+    }
+    // Filtered before the write, so the document never offers a pawn that cannot move.
+    offer.offered.forEach((on, index) => seat.highlightPawn(index, on));
+    for (const { index, reason } of offer.heldBack) {
+      const why = reason === 'home-entry' ? 'Cannot enter home without kill' : 'Exceeds finish box';
+      this.log(`[DEBUG] Disabled highlight for pawn ${index} of ${seatText(seat.type)}: ${why}`);
+    }
+    const choice = forcedChoice(seat.pawns, offer.offered);
+    if (choice === null && value === 6 && !offer.offered.some(Boolean)) {
+      // Nothing to move with a 6: the same seat rolls again. Written, so that every phone (and the
+      // echo of an earlier write) agrees that a roll is awaited, and timed like every roll.
+      this.gameState = 'throwDice';
+      void this.updateToFirestore();
+      this._startTurnTimer();
+      this.notifyListeners();
+      return;
     }
     this.gameState = 'pickPawn';
-    // Filtered before the write, so the document never offers a pawn that cannot move.
-    this.filterHighlights(seat, value);
     void this.updateToFirestore();
+    this._startTurnTimer();
     this.notifyListeners();
-    await this.forcedChoice(seat, value);
-  }
-
-  private filterHighlights(seat: LudoPlayer, value: number): void {
-    for (const pawn of seat.pawns) {
-      if (
-        pawn.highlight &&
-        pawn.step < HOME_ENTRY_STEP &&
-        pawn.step + value >= HOME_ENTRY_STEP &&
-        !pawn.hasKilled
-      ) {
-        seat.highlightPawn(pawn.index, false);
-        this.log(
-          `[DEBUG] Disabled highlight for pawn ${pawn.index} of ${seatText(seat.type)}: Cannot enter home without kill`,
-        );
-      }
-    }
-    for (const pawn of seat.pawns) {
-      if (pawn.highlight && pawn.step + value > FINISH_STEP) {
-        seat.highlightPawn(pawn.index, false);
-        this.log(
-          `[DEBUG] Disabled highlight for pawn ${pawn.index} of ${seatText(seat.type)}: Exceeds finish box`,
-        );
-      }
-    }
-  }
-
-  private async forcedChoice(seat: LudoPlayer, value: number): Promise<void> {
-    const highlighted = seat.pawns.filter((pawn) => pawn.highlight);
-    const first = highlighted[0];
-    if (first === undefined) {
-      if (value !== 6) {
+    if (choice === null) {
+      // Nothing offered (not a 6): the turn passes after a pause; otherwise the player picks.
+      if (!offer.offered.some(Boolean)) {
         await this.scheduler.sleep(PASS_DELAY_MS);
         if (!this.stopMoving) this.nextTurn();
-      } else {
-        this.gameState = 'throwDice';
       }
-    } else if (highlighted.length === 1 || highlighted.every((pawn) => pawn.step === first.step)) {
-      const chosen = highlighted.length === 1 ? first : highlighted[this.pick(highlighted.length)]!;
-      const target = chosen.step === YARD_STEP ? 0 : chosen.step + value;
-      this.move(seat.type, chosen.index, target).catch((error: unknown) => {
-        this.log('[ERROR] Failed to move pawn: ' + errorText(error));
-      });
+      return;
     }
-    // Otherwise the phase stays pickPawn until the player taps a highlighted pawn.
+    const chosen = seat.pawns[choice.length === 1 ? choice[0]! : choice[this.pick(choice.length)]!]!;
+    this.move(seat.type, chosen.index, targetOf(chosen, value)).catch((error: unknown) => {
+      this.log('[ERROR] Failed to move pawn: ' + errorText(error));
+    });
   }
 
   /** Moves pawn `index` of seat `type` to `target`: 0 brings it out of the yard, anything else is walked to. */
@@ -318,12 +294,12 @@ export class LudoProvider extends ChangeNotifier {
       return;
     }
     const pawn = seat.pawns[index];
-    if (!pawn || !this.isPossibleMove(pawn.step, target)) {
+    if (!pawn || !isPossibleMove(pawn.step, target)) {
       this.log(`[ERROR] Invalid move of pawn ${index} of ${seatText(type)} to step ${target}`);
       return;
     }
     // Checked before anything changes, so a refused move leaves the player free to pick another pawn.
-    if (pawn.step < HOME_ENTRY_STEP && target >= HOME_ENTRY_STEP && !pawn.hasKilled) {
+    if (entersHomeWithoutKill(pawn, target)) {
       this.log(
         `[DEBUG] Cannot move pawn ${index} of ${seatText(type)} to ${target}: No kill, cannot enter home`,
       );
@@ -332,7 +308,9 @@ export class LudoProvider extends ChangeNotifier {
     }
 
     this.isMoving = true;
+    this.walkRefused = false;
     this.gameState = 'moving';
+    this._cancelTurnTimer();
     this.clearHighlights(this.currentPlayer);
 
     if (target === 0) {
@@ -341,6 +319,7 @@ export class LudoProvider extends ChangeNotifier {
       const killed = this.checkToKill(type, index, 0, seat.path);
       this.isMoving = false;
       this.gameState = 'throwDice';
+      this._startTurnTimer();
       this.notifyListeners();
       if (killed && this.settings.soundsOn) await this.playSound('kill', () => this.audio.playKill());
       if (this.isOnlineGame) await this.updateToFirestore();
@@ -349,11 +328,21 @@ export class LudoProvider extends ChangeNotifier {
 
     this.log(`[DEBUG] Starting movement from step ${pawn.step} to ${target}`);
     for (let step = pawn.step + 1; step <= target; step++) {
-      if (this.stopMoving) {
-        // The object is being disposed: the walk ends where it is, with no capture, win or turn change.
-        this.log('[DEBUG] Movement stopped by flag');
+      if (this.walkRefused) {
+        // The backend refused a cell: the stored state is taken instead (see `resynchronise`).
+        this.log('[DEBUG] Movement stopped: the backend refused it');
+        this.walkRefused = false;
         this.isMoving = false;
+        this.applyHeldSnapshot();
         return;
+      }
+      if (this.stopMoving) {
+        // The screen has closed mid-walk: the walk ends at once on its last cell, so that the
+        // move's outcome is written and the match goes on for the others.
+        this.log('[DEBUG] Movement stopped by flag');
+        seat.movePawn(index, target);
+        if (this.isOnlineGame) await this.updateToFirestore();
+        break;
       }
       this.log(`[DEBUG] Moved ${seatText(type)}'s pawn ${index} to step ${step}`);
       seat.movePawn(index, step);
@@ -362,15 +351,23 @@ export class LudoProvider extends ChangeNotifier {
       if (this.isOnlineGame) await this.updateToFirestore();
       await this.scheduler.sleep(STEP_MS);
     }
+    if (this.walkRefused) {
+      this.walkRefused = false;
+      this.isMoving = false;
+      this.applyHeldSnapshot();
+      return;
+    }
 
     const killed = this.checkToKill(type, index, target, seat.path);
-    if (seat.pawns[index]!.step === FINISH_STEP && this.settings.soundsOn) {
+    const sounds = this.settings.soundsOn && !this.stopMoving;
+    if (seat.pawns[index]!.step === FINISH_STEP && sounds) {
       await this.playSound('finish', () => this.audio.playFinish());
     }
-    if (killed && this.settings.soundsOn) await this.playSound('kill', () => this.audio.playKill());
+    if (killed && sounds) await this.playSound('kill', () => this.audio.playKill());
     this.validateWin(type);
     if ((this.diceResult === 6 || killed) && !this.everySeatHasWon()) {
       this.gameState = 'throwDice';
+      this._startTurnTimer();
     } else {
       this.nextTurn();
     }
@@ -378,13 +375,6 @@ export class LudoProvider extends ChangeNotifier {
     this.isMoving = false;
     if (this.isOnlineGame) await this.updateToFirestore();
     this.notifyListeners();
-  }
-
-  /** Out of the yard to step 0, or forward along the path to at most the last cell. */
-  private isPossibleMove(from: number, target: number): boolean {
-    if (!Number.isInteger(target)) return false;
-    if (target === 0) return from === YARD_STEP;
-    return from !== YARD_STEP && target > from && target <= FINISH_STEP;
   }
 
   /** Sends every opposing pawn on the target cell back to its yard, unless the cell is safe. */
@@ -402,20 +392,12 @@ export class LudoProvider extends ChangeNotifier {
     }
     const cellText = path === PATHS[type] ? PATH_TEXTS[type][target]! : positionText(cell);
     let killed = false;
-    if (!isSafeCell(cellText)) {
-      for (const other of this.players) {
-        if (other.type === type) continue;
-        const texts = PATH_TEXTS[other.type];
-        for (let i = 0; i < other.pawns.length; i++) {
-          const step = other.pawns[i]!.step;
-          if (step < 0 || texts[step] !== cellText) continue;
-          this.log(`[GAME EVENT] ${seatText(type)} killed ${seatText(other.type)}'s pawn ${i}!`);
-          other.movePawn(i, YARD_STEP);
-          mover.hasKilled = true;
-          killed = true;
-          this.notifyListeners();
-        }
-      }
+    for (const victim of capturedOn(this.players, type, cellText)) {
+      this.log(`[GAME EVENT] ${seatText(type)} killed ${seatText(victim.type)}'s pawn ${victim.index}!`);
+      this.player(victim.type).movePawn(victim.index, YARD_STEP);
+      mover.hasKilled = true;
+      killed = true;
+      this.notifyListeners();
     }
     this.log('[DEBUG] Kill occurred: ' + killed);
     return killed;
@@ -428,7 +410,7 @@ export class LudoProvider extends ChangeNotifier {
       return;
     }
     const seat = this.findSeat(type);
-    if (seat && seat.pawns.every((pawn) => pawn.step === FINISH_STEP)) {
+    if (seat && hasWon(seat)) {
       this.winners.push(type);
       this.notifyListeners();
       void this.updateToFirestore();
@@ -445,14 +427,11 @@ export class LudoProvider extends ChangeNotifier {
    */
   nextTurn(): void {
     this._cancelTurnTimer();
-    const from = ludoPlayerTypeIndex(this.currentTurn);
-    let next: LudoPlayerType | undefined;
-    for (let i = 1; i <= 4 && next === undefined; i++) {
-      const type = LUDO_PLAYER_TYPES[(from + i) % 4]!;
-      if (this.findSeat(type) && !this.winners.includes(type)) next = type;
-    }
-    const everySeatHasWon = next === undefined && this.players.length > 0;
-    if (next !== undefined) this.currentTurn = next;
+    const next = nextSeat(this.players, this.winners, this.currentTurn);
+    const everySeatHasWon = next === null && this.players.length > 0;
+    // A turn passed while a pick was offered (its timer ran out) leaves no pawn offered.
+    for (const seat of this.players) this.clearHighlights(seat);
+    if (next !== null) this.currentTurn = next;
     else if (this.players[0]) this.currentTurn = this.players[0].type;
     this.log('[DEBUG] Next turn: ' + seatText(this.currentTurn));
     if (everySeatHasWon) {
@@ -465,28 +444,45 @@ export class LudoProvider extends ChangeNotifier {
     void this.updateToFirestore();
   }
 
+  /**
+   * (Re)starts the turn timer: 10 s for the turn holder to act, whatever the act (a roll, an extra
+   * roll, a pick, or a walk its phone may never finish). Every phone runs it, restarted by every
+   * change it learns of, so a silent or vanished turn holder loses the turn through whichever
+   * phone's timer runs out first; the backend takes that pass once.
+   */
   _startTurnTimer(): void {
     this._cancelTurnTimer();
-    if (this.gameState !== 'throwDice' || this.isGameAbandoned) return;
-    // A match with no seats, or one being disposed, has no turn to time.
-    if (this.players.length === 0 || this.stopMoving) return;
+    if (!this.turnIsTimed()) return;
     this.log('[DEBUG] Starting 10-second turn timer for ' + seatText(this.currentTurn));
-    this.turnTimerSeat = this.currentTurn;
     this.turnTimer = this.scheduler.timer(TURN_TIMER_MS, () => {
       this.turnTimer = null;
-      this.turnTimerSeat = null;
-      if (this.gameState === 'throwDice' && !this.isGameAbandoned) {
-        if (!this.mayActWhileOffline()) {
-          // Its view of the match may be stale: the phones that are connected pass the turn.
-          this.log(
-            `[DEBUG] Turn timer expired for ${seatText(this.currentTurn)} while offline, turn left as it is`,
-          );
-          return;
-        }
-        this.log(`[DEBUG] Turn timer expired for ${seatText(this.currentTurn)}, switching turn`);
-        this.nextTurn();
+      if (!this.turnIsTimed()) return;
+      if (this.isBusy) {
+        // This phone is itself rolling or walking for the turn: it is not idle.
+        this._startTurnTimer();
+        return;
       }
+      if (!this.mayActWhileOffline()) {
+        // Its view of the match may be stale: the phones that are connected pass the turn.
+        this.log(
+          `[DEBUG] Turn timer expired for ${seatText(this.currentTurn)} while offline, turn left as it is`,
+        );
+        return;
+      }
+      this.log(`[DEBUG] Turn timer expired for ${seatText(this.currentTurn)}, switching turn`);
+      this.nextTurn();
     });
+  }
+
+  /** A turn is timed while the match is in play: seated, not abandoned, not decided, not closing. */
+  private turnIsTimed(): boolean {
+    return (
+      this.players.length > 0 &&
+      !this.isGameAbandoned &&
+      !this.stopMoving &&
+      this.gameState !== 'finish' &&
+      !isDecided(this.players.length, this.winners)
+    );
   }
 
   _cancelTurnTimer(): void {
@@ -494,7 +490,6 @@ export class LudoProvider extends ChangeNotifier {
     this.log('[DEBUG] Cancelling turn timer');
     this.turnTimer.cancel();
     this.turnTimer = null;
-    this.turnTimerSeat = null;
   }
 
   /**
@@ -594,7 +589,26 @@ export class LudoProvider extends ChangeNotifier {
       this.log('[DEBUG] Offline, leaving the initial state to the turn holder');
       return;
     }
-    void this.updateToFirestore();
+    void this.writeInitialState();
+  }
+
+  /**
+   * The first state, written only when the document holds none yet: a phone whose screen opens
+   * late takes the stored state from its subscription instead of wiping the moves played.
+   */
+  private async writeInitialState(): Promise<void> {
+    const store = this.store;
+    if (!this.isOnlineGame || this.gameId === '' || !store) {
+      this.log('[DEBUG] Offline game or invalid gameId, skipping Firestore update');
+      return;
+    }
+    const gameId = this.gameId;
+    this.log('[DEBUG] Writing the first game state for gameId: ' + gameId);
+    const write = async () => {
+      const wrote = await store.writeInitialState(this.gameStateFields(), gameId);
+      if (!wrote) this.log('[DEBUG] The game has a stored state already; it is taken as it is');
+    };
+    await this.withRetries(write, write);
   }
 
   /** Writes the match state into the games document; an offline match skips it. */
@@ -627,6 +641,7 @@ export class LudoProvider extends ChangeNotifier {
       this.log('[DEBUG] Successfully updated Firestore with game state');
       return;
     } catch (error) {
+      if (this.refused(error)) return;
       this.log('[ERROR] Failed to update Firestore: ' + errorText(error));
     }
     for (let n = 1; n <= RETRY_MS.length; n++) {
@@ -636,11 +651,45 @@ export class LudoProvider extends ChangeNotifier {
         this.log(`[DEBUG] Retry ${n}: Successfully updated Firestore`);
         return;
       } catch (error) {
+        if (this.refused(error)) return;
         this.log(`[ERROR] Retry ${n} failed: ` + errorText(error));
       }
     }
     this.errorMessage = SYNC_FAILED;
     this.notifyListeners();
+  }
+
+  /**
+   * A write the backend refused is not retried (the retries are for the network): this phone's
+   * view has left the rules' path, so it takes the stored state. A walk under way stops first.
+   */
+  private refused(error: unknown): boolean {
+    if (!(error instanceof WriteRefused)) return false;
+    this.log('[ERROR] The game refused the write, taking the stored state: ' + error.message);
+    this.resynchronise();
+    return true;
+  }
+
+  private resynchronise(): void {
+    const store = this.store;
+    if (!store || this.gameId === '') return;
+    if (this.isMoving) this.walkRefused = true;
+    store.readGame(this.gameId).then(
+      (data) => {
+        if (this.isDisposed) return;
+        if (this.isMoving) this.heldSnapshot = data;
+        else this.snapshotArrived(data);
+      },
+      (error: unknown) => this.log('[ERROR] Failed to read the stored game state: ' + errorText(error)),
+    );
+  }
+
+  /** The stored state read while a walk was stopping, applied now that it has stopped. */
+  private applyHeldSnapshot(): void {
+    const data = this.heldSnapshot;
+    this.heldSnapshot = undefined;
+    if (data !== undefined) this.snapshotArrived(data);
+    else this.notifyListeners();
   }
 
   /** Subscribes to the games document: every snapshot is applied, except while a pawn walks. */
@@ -679,6 +728,8 @@ export class LudoProvider extends ChangeNotifier {
       this.updateFromFirestore(data);
       this.isLoading = false;
       this.errorMessage = null;
+      // Every change restarts the turn holder's time to act, on every phone.
+      this._startTurnTimer();
     }
     this.notifyListeners();
   }
@@ -753,7 +804,6 @@ export class LudoProvider extends ChangeNotifier {
       this.log(
         `[DEBUG] Updated game state: Turn=${seatText(this.currentTurn)}, Dice=${this._diceResult}, State=${ludoGameStateText(this.gameState)}`,
       );
-      this.dropStaleTurnTimer(game.updatedBy);
       this.notifyListeners();
     } catch (error) {
       this.log('[ERROR] Failed to update from Firestore: ' + errorText(error));
@@ -783,20 +833,14 @@ export class LudoProvider extends ChangeNotifier {
     return seat;
   }
 
-  /**
-   * A turn timer is only good while its turn waits for a roll. Once another phone's write shows the
-   * turn played (another seat's turn, or a phase past the roll), the timer would pass the turn of a
-   * player who is playing, so it goes. This phone's own echoes never count: its unawaited writes
-   * arrive after it has already armed the next seat's timer.
-   */
-  private dropStaleTurnTimer(writer: string | null): void {
-    if (!this.turnTimer || writer === null || writer === this.currentUserId) return;
-    if (this.currentTurn !== this.turnTimerSeat || this.gameState !== 'throwDice') this._cancelTurnTimer();
-  }
-
   /** Counts a disconnection of the user; the third within 60 s of each other abandons the match. */
   handlePlayerDisconnect(userId: string): void {
     if (!this.isOnlineGame || this.isGameAbandoned) return;
+    if (this.hasWon(userId)) {
+      // A seat that has won has nothing left to lose: it is out of the count.
+      this.log(`[DISCONNECT] Player ${userId} disconnected after winning; not counted`);
+      return;
+    }
     const now = this.scheduler.now();
     if (this.lastDisconnectTime !== null && now - this.lastDisconnectTime > DISCONNECT_WINDOW_MS) {
       this.disconnectCounts.set(userId, 0);
@@ -818,6 +862,13 @@ export class LudoProvider extends ChangeNotifier {
     this.pendingAbandonment = { abandonedBy: userId, winners: this.winners.map(ludoPlayerTypeStored) };
     if (this.connected) this.sendAbandonment();
     this.notifyListeners();
+  }
+
+  /** Whether the user's seat is among the winners. */
+  hasWon(userId: string): boolean {
+    return this.players.some(
+      (seat) => this.playerUids.get(seat.type) === userId && this.winners.includes(seat.type),
+    );
   }
 
   getDisconnectCount(userId: string): number {

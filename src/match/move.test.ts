@@ -168,7 +168,7 @@ describe('moves and listeners', () => {
     expect(seen.at(-1)).toBe('throwDice moving=false');
   });
 
-  it('disposing mid-walk stops the pawn where it is, with no capture, no turn change and no timer', async () => {
+  it('disposing mid-walk ends the walk at once on its last cell, with its capture and turn change, and no timer', async () => {
     const m = TestMatch.offline(2)
       .place('green', [7, -1, -1, -1])
       .place('blue', [sameCell('blue', 'green', 10), -1, -1, -1]);
@@ -178,9 +178,9 @@ describe('moves and listeners', () => {
     m.provider.dispose();
     await m.clock.runUntil(() => !m.provider.isBusy);
     await rolling;
-    m.expectSteps('green', [8, -1, -1, -1]).expectSteps('blue', [sameCell('blue', 'green', 10), -1, -1, -1]);
-    m.expectLogged('[DEBUG] Movement stopped by flag').expectTurn('green');
-    expect(m.lines.some((line) => line.startsWith('[DEBUG] Next turn'))).toBe(false);
+    m.expectSteps('green', [10, -1, -1, -1]).expectSteps('blue', [-1, -1, -1, -1]);
+    // The capture gives green another roll.
+    m.expectLogged('[DEBUG] Movement stopped by flag').expectTurn('green').expectPhase('throwDice');
     expect([m.provider.turnTimer, m.clock.hasPending]).toEqual([null, false]);
   });
 

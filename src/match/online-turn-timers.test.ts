@@ -8,39 +8,37 @@ const seats = { 'u-g': 'green', 'u-b': 'blue', 'u-r': 'red' } as const;
 const expired = (seat: string) => `[DEBUG] Turn timer expired for LudoPlayerType.${seat}, switching turn`;
 
 describe('turn timers of an online match', () => {
-  it.each<[string, (green: TestMatch) => Promise<unknown>, boolean, string]>([
-    [
-      'green rolled and has a pawn to pick',
-      (g) => g.place('green', [10, 20, -1, -1]).roll(3),
-      false,
-      'green',
-    ],
+  it.each<[string, (green: TestMatch) => Promise<unknown>, 'green' | 'blue', string]>([
+    ['green has a pawn to pick', (g) => g.place('green', [10, 20, -1, -1]).roll(3), 'green', 'blue'],
     [
       'green rolled a 6, brought a pawn out and rolls again',
       (g) => g.dice(6).pick(0, 4).roll(),
-      false,
       'green',
+      'blue',
     ],
-    ['the turn went on to blue', (g) => g.roll(2), false, 'blue'],
-    ['green has not rolled yet', (g) => g.provider.updateToFirestore(), true, 'blue'],
+    ['the turn went on to blue', (g) => g.roll(2), 'blue', 'red'],
+    ['green has not rolled yet', (g) => g.provider.updateToFirestore(), 'green', 'blue'],
   ])(
-    'on another phone, when %s, let the turn pass only if it was idle',
-    async (_, play, passes, turnAfter) => {
+    'on another phone, when %s and nothing happens for 10 s, pass the turn once',
+    async (_, play, idle, turnAfter) => {
       const t = OnlinePhones.start(seats, ['u-g', 'u-b']);
       await t.settle();
       const green = t.phone('u-g');
       const blue = t.phone('u-b');
-      expect(blue.provider.turnTimer).not.toBeNull(); // every phone times the first turn
       await play(green);
       await t.settle();
-      expect(blue.provider.turnTimer === null).toBe(!passes);
+      expect(blue.provider.turnTimer).not.toBeNull(); // every phone times every act
       const from = blue.lines.length;
-      await blue.advance(10_000);
+      await blue.advance(9_999);
       await t.settle();
-      // Blue's phone passes green's turn only when green let it go by.
-      expect(blue.linesSince(from).includes(expired('green'))).toBe(passes);
-      expect(t.store.document).toMatchObject({ currentTurn: turnAfter });
-      green.expectTurn(turnAfter as 'green' | 'blue');
+      expect(t.store.document).toMatchObject({ currentTurn: idle });
+      await blue.advance(1);
+      await t.settle();
+      expect(blue.linesSince(from).filter((line) => line.startsWith('[DEBUG] Turn timer expired'))).toEqual([
+        expired(idle),
+      ]);
+      expect(t.store.document).toMatchObject({ currentTurn: turnAfter, gameState: 'throwdice' });
+      green.expectTurn(turnAfter as 'green' | 'blue').expectHighlights('green', [false, false, false, false]);
     },
   );
 

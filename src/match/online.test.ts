@@ -72,6 +72,8 @@ describe('an online match on one phone', () => {
       },
       writeDiceValue: (value, gameId, by) => inner.writeDiceValue(value, gameId, by),
       writeAbandonment: (fields, gameId) => inner.writeAbandonment(fields, gameId),
+      writeInitialState: (fields, gameId) => inner.writeInitialState(fields, gameId),
+      readGame: (gameId) => inner.readGame(gameId),
       watchGame: (gameId, onData, onError) => inner.watchGame(gameId, onData, onError),
     };
     const m = TestMatch.online({ userId: 'u-green', uids, store: slow });

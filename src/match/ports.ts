@@ -66,6 +66,13 @@ export interface GameStore {
   writeDiceValue(value: number, gameId: string, updatedBy: string | null): Promise<void>;
   /** Records an abandonment (see `AbandonmentFields`). */
   writeAbandonment(fields: AbandonmentFields, gameId: string): Promise<void>;
+  /**
+   * Writes the first state of the match, in one transaction, only when the document holds no match
+   * state yet; resolves with whether it wrote (a phone that opens late takes the stored state).
+   */
+  writeInitialState(fields: GameStateFields, gameId: string): Promise<boolean>;
+  /** The document as stored now (null when it does not exist). */
+  readGame(gameId: string): Promise<GameDocumentData | null>;
   /** Follows the document: `onData` with its fields on every change (null when it does not exist). */
   watchGame(
     gameId: string,
@@ -81,4 +88,17 @@ export interface GameStore {
 export interface ConnectionSignal {
   /** Calls `onChange` with the present state once it is known, then after every change. */
   watchConnection(onChange: (connected: boolean) => void): () => void;
+}
+
+/**
+ * A write the backend refused as not what the rules give. Unlike a failure of the network it is
+ * never retried: the phone takes the stored state instead.
+ */
+export class WriteRefused extends Error {
+  override readonly name = 'WriteRefused';
+}
+
+/** Whether the document already holds a match state (a phone has written the first one). */
+export function holdsMatchState(data: GameDocumentData | null): boolean {
+  return data !== null && (data.gameState !== undefined || data.currentTurn !== undefined);
 }

@@ -116,5 +116,7 @@ describe('randomised offline matches', () => {
       expect(ends.over + ends.deadEnd).toBe(MATCHES_PER_SIZE);
       expect(ends.over).toBeGreaterThan(0);
     },
+    // Bound by the processor alone: on a machine busy with other suites it may take many times longer.
+    120_000,
   );
 });

@@ -262,7 +262,7 @@ describe('listening to the games document', () => {
     });
   });
 
-  it('ends with dispose: no more snapshots, no timer, and the walk stops at its next cell', async () => {
+  it('ends with dispose: no more snapshots, no timer, and the walk ends at once, written', async () => {
     const store = new InMemoryGameStore('game-1', {
       players: { 'u-green': seat('green'), 'u-blue': seat('blue') },
     });
@@ -273,15 +273,19 @@ describe('listening to the games document', () => {
     await m.advance(1000); // the value is drawn and the first cell walked
     m.provider.dispose();
     await m.advance(5000);
-    m.expectSteps('green', [11, -1, -1, -1]).expectLogged('[DEBUG] Movement stopped by flag');
+    m.expectSteps('green', [15, -1, -1, -1]).expectLogged('[DEBUG] Movement stopped by flag');
+    expect(store.document).toMatchObject({ currentTurn: 'blue', gameState: 'throwdice' });
+    expect(
+      (store.document!.players as Record<string, { pawnSteps: number[] }>)['u-green']!.pawnSteps,
+    ).toEqual([15, -1, -1, -1]);
     expect([m.provider.gameSubscription, m.provider.turnTimer, m.provider.isMoving]).toEqual([
       null,
       null,
       false,
     ]);
-    store.document!.currentTurn = 'blue';
+    store.document!.currentTurn = 'green';
     await store.writeDiceValue(2, 'game-1', 'u-blue');
     await m.advance(0);
-    expect(m.provider.currentTurn).toBe('green');
+    expect(m.provider.currentTurn).toBe('blue');
   });
 });

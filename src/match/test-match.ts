@@ -1,3 +1,4 @@
+import type { RandomSource } from '../platform/random';
 import { FastClock, ManualClock } from '../platform/virtual-clock';
 import { SettingsController } from '../ui/settings-controller';
 import { whenIdle } from './autoplay';
@@ -26,6 +27,8 @@ export class RecordingAudio implements MatchAudio {
 
 export interface TestMatchOptions {
   audio?: MatchAudio;
+  /** Where draws come from once the script is used up (by default running out fails the draw). */
+  random?: RandomSource;
   store?: GameStore;
   connection?: ConnectionSignal;
   currentUserId?: string | null;
@@ -74,8 +77,10 @@ export class TestMatch<C extends ManualClock | FastClock = ManualClock> {
   readonly audio: MatchAudio;
   readonly provider: LudoProvider;
   private readonly script: { value: number; what: string }[] = [];
+  private readonly unscripted: RandomSource | null;
 
   constructor(options: TestMatchOptions = {}, clock?: C) {
+    this.unscripted = options.random ?? null;
     this.clock = clock ?? (new ManualClock() as C);
     this.audio = options.audio ?? new RecordingAudio();
     this.provider = new LudoProvider(this.settings, {
@@ -161,6 +166,7 @@ export class TestMatch<C extends ManualClock | FastClock = ManualClock> {
 
   private nextRandom(): number {
     const entry = this.script.shift();
+    if (!entry && this.unscripted) return this.unscripted();
     if (!entry) throw new Error('TestMatch: the script has no dice or pick left');
     return entry.value;
   }

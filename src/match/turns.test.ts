@@ -106,23 +106,24 @@ describe('starting an offline match', () => {
 });
 
 describe('passing the turn', () => {
-  it.each<[number, LudoPlayerType, LudoPlayerType[], LudoPlayerType]>([
-    [2, 'green', [], 'blue'],
-    [2, 'blue', [], 'green'],
-    [4, 'green', [], 'yellow'],
-    [4, 'red', [], 'green'],
-    [4, 'green', ['yellow'], 'blue'],
-    [4, 'blue', ['red', 'green'], 'yellow'],
-    [3, 'blue', [], 'green'], // no red seat
-    [4, 'yellow', ['green', 'blue', 'red'], 'yellow'], // the only seat still playing keeps the turn
-    [2, 'green', ['blue'], 'green'],
-  ])('%i seats, from %s with winners %j, goes to %s', (seats, from, winners, to) => {
+  // A decided match (one winner of two seats, three of more) plays on, with no turn timer.
+  it.each<[number, LudoPlayerType, LudoPlayerType[], LudoPlayerType, boolean]>([
+    [2, 'green', [], 'blue', true],
+    [2, 'blue', [], 'green', true],
+    [4, 'green', [], 'yellow', true],
+    [4, 'red', [], 'green', true],
+    [4, 'green', ['yellow'], 'blue', true],
+    [4, 'blue', ['red', 'green'], 'yellow', true],
+    [3, 'blue', [], 'green', true], // no red seat
+    [4, 'yellow', ['green', 'blue', 'red'], 'yellow', false], // the only seat still playing keeps the turn
+    [2, 'green', ['blue'], 'green', false],
+  ])('%i seats, from %s with winners %j, goes to %s (timed: %s)', (seats, from, winners, to, timed) => {
     const m = TestMatch.offline(seats).turn(from);
     m.provider.winners.push(...winners);
     m.provider.nextTurn();
     m.expectTurn(to).expectPhase('throwDice');
     m.expectLogged(`[DEBUG] Next turn: LudoPlayerType.${to}`);
-    expect(m.provider.turnTimer).not.toBeNull();
+    expect(m.provider.turnTimer !== null).toBe(timed);
   });
 
   it('when every seat has won, the match stays finished with no timer', async () => {
@@ -189,20 +190,27 @@ describe('the turn timer', () => {
     m.expectTurn('green');
   });
 
-  it('stops with the roll, and waiting to pick a pawn is not timed', async () => {
+  it('stops with the roll, and a pick left waiting for 10 s passes the turn with nothing offered', async () => {
     const m = TestMatch.offline(2).place('green', [10, -1, -1, -1]);
     await m.advance(5000);
     await m.roll(6);
     m.expectPhase('pickPawn').expectLogged('[DEBUG] Cancelling turn timer');
-    await m.advance(60_000);
+    await m.advance(9999);
     m.expectPhase('pickPawn').expectTurn('green');
+    await m.advance(1);
+    m.expectPhase('throwDice').expectTurn('blue').expectHighlights('green', [false, false, false, false]);
   });
 
-  it('an extra roll after a 6 runs without a timer', async () => {
+  it('an extra roll after a 6, and one after a 6 with nothing to move, are timed like any roll', async () => {
     const m = TestMatch.offline(2);
     await m.dice(6).pick(0, 4).roll();
     m.expectPhase('throwDice').expectTurn('green');
-    await m.advance(60_000);
+    await m.advance(10_000);
+    m.expectTurn('blue');
+    m.place('blue', [52, 56, 56, 56], [true, true, true, true]);
+    await m.roll(6);
+    m.expectPhase('throwDice').expectTurn('blue');
+    await m.advance(10_000);
     m.expectTurn('green');
   });
 

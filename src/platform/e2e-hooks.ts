@@ -1,3 +1,4 @@
+import { systemScheduler, type Scheduler } from './clock';
 import type { RandomSource } from './random';
 
 /**
@@ -40,4 +41,29 @@ let shared: RandomSource | null = null;
 export function matchRandomSource(): RandomSource {
   if (import.meta.env.MODE === 'e2e' && typeof window !== 'undefined') return (shared ??= scriptedRandom());
   return Math.random;
+}
+
+/**
+ * In e2e builds a match's pauses (the roll, each cell of a walk, the pause before a pass) run this
+ * many times as fast, and its timers (the turn timer) this many times as slow.
+ */
+export const E2E_MATCH_CLOCK = 4;
+
+/**
+ * The clock of the app's matches. An end-to-end build shortens the match's pauses, so that a
+ * journey's length does not grow with the animations, and gives an idle turn 40 s instead of 10 s
+ * (the backend takes a pass from 10 s on), so that a journey on a machine busy with other suites
+ * loses no turn between two of its steps.
+ */
+export function matchScheduler(): Scheduler {
+  return import.meta.env.MODE === 'e2e' ? e2eMatchScheduler() : systemScheduler;
+}
+
+/** The match clock of end-to-end builds (also for the journeys' fixture pages). */
+export function e2eMatchScheduler(): Scheduler {
+  return {
+    ...systemScheduler,
+    sleep: (ms) => systemScheduler.sleep(ms / E2E_MATCH_CLOCK),
+    timer: (ms, callback) => systemScheduler.timer(ms * E2E_MATCH_CLOCK, callback),
+  };
 }

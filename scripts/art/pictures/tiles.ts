@@ -194,22 +194,33 @@ const megaphoneArt = (x: number, y: number, w: number, h: number) => {
   );
 };
 
+/**
+ * Three players, the nearest in the middle, each a whole figure (head and shoulders with a rounded
+ * foot) well inside the art box, and the green dot of "online" beside them.
+ */
 const playersArt = (x: number, y: number, w: number, h: number) => {
   const s = Math.min(w, h);
   const ox = x + (w - s) / 2;
+  const stroke = s * 0.04;
   const person = (cx: number, scale: number, fill: string) => {
-    const r = s * 0.16 * scale;
-    const base = y + s * 0.95;
+    const r = s * 0.14 * scale;
+    const foot = y + s * 0.9;
+    const shoulder = foot - r * 2.1;
+    const half = r * 1.8;
+    const round = r * 0.6;
     return (
-      `<circle cx="${cx}" cy="${base - r * 3.4}" r="${r}" fill="${fill}" stroke="${INK}" stroke-width="${s * 0.045}"/>` +
-      `<path d="M${cx - r * 2},${base} C${cx - r * 2},${base - r * 2.3} ${cx - r},${base - r * 2.3} ${cx},${base - r * 2.3} C${cx + r},${base - r * 2.3} ${cx + r * 2},${base - r * 2.3} ${cx + r * 2},${base} Z" fill="${fill}" stroke="${INK}" stroke-width="${s * 0.045}" stroke-linejoin="round"/>`
+      `<path d="M${cx - half},${foot - round} C${cx - half},${shoulder} ${cx - r},${shoulder} ${cx},${shoulder} ` +
+      `C${cx + r},${shoulder} ${cx + half},${shoulder} ${cx + half},${foot - round} ` +
+      `Q${cx + half},${foot} ${cx + half - round},${foot} L${cx - half + round},${foot} ` +
+      `Q${cx - half},${foot} ${cx - half},${foot - round} Z" fill="${fill}" stroke="${INK}" stroke-width="${stroke}" stroke-linejoin="round"/>` +
+      `<circle cx="${cx}" cy="${shoulder - r * 1.25}" r="${r}" fill="${fill}" stroke="${INK}" stroke-width="${stroke}"/>`
     );
   };
   return (
-    person(ox + s * 0.28, 0.8, '#B9A6FF') +
-    person(ox + s * 0.72, 0.8, '#7DD3FC') +
+    person(ox + s * 0.22, 0.78, '#B9A6FF') +
+    person(ox + s * 0.78, 0.78, '#7DD3FC') +
     person(ox + s * 0.5, 1, '#FFFFFF') +
-    `<circle cx="${ox + s * 0.84}" cy="${y + s * 0.16}" r="${s * 0.11}" fill="#2EE59D" stroke="${INK}" stroke-width="${s * 0.045}"/>`
+    `<circle cx="${ox + s * 0.86}" cy="${y + s * 0.16}" r="${s * 0.09}" fill="#2EE59D" stroke="${INK}" stroke-width="${stroke}"/>`
   );
 };
 

@@ -1,3 +1,4 @@
+import { settlesMatch } from './match-prize';
 import { refuse, type MovementRow } from '../movement';
 
 export const operatorMovement: MovementRow = {
@@ -8,7 +9,8 @@ export const operatorMovement: MovementRow = {
   amount: 'as the operator writes it (still finite, not below 0, diamonds whole)',
   onceOnly: 'each operator write is its own movement',
   claims: (c) => {
-    if (c.writer.kind !== 'operator' || c.changes.length === 0) return [];
+    // A match's settlement is the match prize's movement, not a change by hand.
+    if (c.writer.kind !== 'operator' || c.changes.length === 0 || settlesMatch(c)) return [];
     if (!c.writer.note?.trim()) throw refuse('an operator change of balance or dimands needs a note');
     return c.changes.map((m) => ({
       uid: m.uid,

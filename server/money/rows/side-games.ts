@@ -4,6 +4,7 @@
 import { kindOf, numberOf } from '../../../src/cloud/embedded/codec';
 import { playerUid, refuse, type Claim, type MovementContext, type MovementRow } from '../movement';
 import { created, writesAt } from './earn-records';
+import { gatewayOrderFor } from './gateway-deposit';
 
 export const SPIN_COST = 20;
 export const SPIN_PRIZES = [1, 2, 5, 10, 20];
@@ -98,6 +99,7 @@ export const ballCupWin: MovementRow = {
   claims: (c) => {
     const own = ownBalanceOnly(c);
     if (!own || !own.increment || own.delta <= 0) return [];
+    if (gatewayOrderFor(c, own.uid, own.delta)) return [];
     const stake = [...BALL_CUP_PRIZES].find(([, prize]) => prize === own.delta)?.[0];
     if (stake === undefined) return [];
     const game = c.ledger

@@ -11,7 +11,7 @@ import type {
   SnapshotMetadata,
 } from '../documents';
 import type { NumberKind } from '../values';
-import { decodeValue, fieldAt, kindOf, type EncodedMap } from './codec';
+import { decodeValue, fieldAt, isEncodedMap, kindOf, type Encoded, type EncodedMap } from './codec';
 
 const METADATA: SnapshotMetadata = Object.freeze({ hasPendingWrites: false, fromCache: false });
 
@@ -43,8 +43,19 @@ export class EmbeddedDocSnapshot implements QueryDocumentSnapshot {
   }
 
   kindOf(fieldPath: string): NumberKind | undefined {
-    return kindOf(fieldAt(this.fields, fieldPath));
+    return kindOf(elementAt(this.fields, fieldPath));
   }
+}
+
+/** Like `fieldAt`, and a numeric segment also picks a list's element ("payments.0.amount"). */
+function elementAt(data: EncodedMap | null, fieldPath: string): Encoded | undefined {
+  let current: Encoded | undefined = data ?? undefined;
+  for (const segment of fieldPath.split('.')) {
+    if (Array.isArray(current) && /^\d+$/.test(segment)) current = current[Number(segment)];
+    else if (isEncodedMap(current)) current = current[segment];
+    else return undefined;
+  }
+  return current;
 }
 
 export class EmbeddedQuerySnapshot implements QuerySnapshot {

@@ -2,13 +2,18 @@
 // backend. In the browser it uses the page's WebSocket, address and localStorage; in Node the
 // caller passes a WebSocket class (or an in-process transport) and a store for the sign-in.
 import type { Cloud, KeyValueStore, NetworkStatus } from '../cloud';
-import type { PushMessage } from '../messaging';
+import type { PermissionState, PushMessage } from '../messaging';
 import { EmbeddedAuth } from './auth-client';
 import { Connection } from './connection';
 import { autoId } from './document-writes';
 import { EmbeddedFirestore } from './documents-client';
 import { EmbeddedFunctions } from './functions-client';
-import { browserPermission, EmbeddedMessaging, type PermissionSource } from './messaging-client';
+import {
+  browserPermission,
+  browserPermissionState,
+  EmbeddedMessaging,
+  type PermissionSource,
+} from './messaging-client';
 import { EmbeddedDatabase } from './realtime-client';
 import { EmbeddedStorage } from './storage-client';
 import { webSocketTransport, type TransportFactory, type WebSocketConstructor } from './transport';
@@ -26,7 +31,10 @@ export type EmbeddedCloudOptions = {
   readonly storage?: KeyValueStore;
   /** Prefix of the keys in `storage` (several clients in one store need different prefixes). */
   readonly storageKey?: string;
+  /** Asks for permission to show notifications; the browser's prompt by default. */
   readonly notificationPermission?: PermissionSource;
+  /** The answer known before asking ("default": nobody has answered); the browser's by default. */
+  readonly notificationPermissionState?: () => PermissionState;
   /** Jitter of back-offs; Math.random by default. */
   readonly random?: () => number;
 };
@@ -106,6 +114,8 @@ export class EmbeddedCloud implements Cloud {
       store,
       `${key}.pushToken`,
       options.notificationPermission ?? browserPermission,
+      options.notificationPermissionState ??
+        (options.notificationPermission ? undefined : browserPermissionState),
     );
     this.connection = new Connection(
       transport,

@@ -17,8 +17,15 @@ export const browserPermission: PermissionSource = async () => {
   return api.requestPermission();
 };
 
+/** The browser's answer so far; granted where there is no permission to ask for. */
+export function browserPermissionState(): PermissionState {
+  const api = (globalThis as { Notification?: { permission?: PermissionState } }).Notification;
+  return api?.permission ?? 'granted';
+}
+
 export class EmbeddedMessaging implements CloudMessaging {
-  private permission: PermissionState = 'default';
+  private permission: PermissionState;
+  private question: Promise<PermissionState> | null = null;
   private token: string | null = null;
   private inFront: boolean;
   private readonly foreground = new Set<(message: PushMessage) => void>();
@@ -30,7 +37,9 @@ export class EmbeddedMessaging implements CloudMessaging {
     private readonly storage: KeyValueStore,
     private readonly storageKey: string,
     private readonly askPermission: PermissionSource,
+    currentPermission: () => PermissionState = () => 'default',
   ) {
+    this.permission = currentPermission();
     const doc = (
       globalThis as {
         document?: { visibilityState?: string; addEventListener?: Document['addEventListener'] };
@@ -40,14 +49,17 @@ export class EmbeddedMessaging implements CloudMessaging {
     doc?.addEventListener?.('visibilitychange', () => this.setInFront(doc.visibilityState !== 'hidden'));
   }
 
-  async requestPermission(): Promise<PermissionState> {
-    this.permission = await this.askPermission();
+  requestPermission(): Promise<PermissionState> {
+    this.question ??= this.askPermission().then((answer) => (this.permission = answer));
+    return this.question;
+  }
+
+  permissionState(): PermissionState {
     return this.permission;
   }
 
   async getToken(): Promise<string | null> {
-    if (this.permission === 'default') await this.requestPermission();
-    if (this.permission !== 'granted') return null;
+    if ((await this.requestPermission()) !== 'granted') return null;
     if (this.token) return this.token;
     const saved = await this.storage.getItem(this.storageKey);
     if (saved) {

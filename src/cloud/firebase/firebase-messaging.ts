@@ -29,6 +29,7 @@ export class FirebaseMessaging implements CloudMessaging {
   private stopListening: Unsubscribe | null = null;
   private listening = false;
   private closed = false;
+  private question: Promise<PermissionState> | null = null;
 
   constructor(
     private readonly app: FirebaseApp,
@@ -59,17 +60,28 @@ export class FirebaseMessaging implements CloudMessaging {
     });
   }
 
-  async requestPermission(): Promise<PermissionState> {
-    if (typeof Notification === 'undefined') return 'denied';
-    try {
-      return await Notification.requestPermission();
-    } catch (error) {
-      throw toCloudError(error);
-    }
+  requestPermission(): Promise<PermissionState> {
+    this.question ??= (async () => {
+      if (typeof Notification === 'undefined') return 'denied';
+      try {
+        return await Notification.requestPermission();
+      } catch (error) {
+        throw toCloudError(error);
+      }
+    })();
+    return this.question;
+  }
+
+  permissionState(): PermissionState {
+    return notificationPermission();
   }
 
   async getToken(): Promise<string | null> {
-    if (this.auth.currentUser === null || notificationPermission() !== 'granted') return null;
+    // An open question is waited for, never asked again; without one, the browser's answer stands.
+    const answer = this.question
+      ? await this.question.catch(() => notificationPermission())
+      : notificationPermission();
+    if (this.auth.currentUser === null || answer !== 'granted') return null;
     const messaging = await this.messaging();
     if (!messaging) return null;
     try {

@@ -46,6 +46,9 @@ export class NativePushMessaging implements CloudMessaging {
   private readonly dispatcher = new PushDispatcher();
   private readonly handles: Promise<PluginListenerHandle>[] = [];
   private token: Promise<string> | null = null;
+  private question: Promise<PermissionState> | null = null;
+  /** The answer known so far; the phone's setting is only read asynchronously. */
+  private known: PermissionState = 'default';
 
   constructor(
     private readonly auth: CloudAuth,
@@ -57,17 +60,30 @@ export class NativePushMessaging implements CloudMessaging {
     );
   }
 
-  async requestPermission(): Promise<PermissionState> {
-    try {
-      return permissionOf((await this.plugin.requestPermissions()).receive);
-    } catch (error) {
-      throw toCloudError(error);
-    }
+  requestPermission(): Promise<PermissionState> {
+    // Asked once per start: the token step and any later caller share the same answer.
+    this.question ??= (async () => {
+      try {
+        this.known = permissionOf((await this.plugin.requestPermissions()).receive);
+        return this.known;
+      } catch (error) {
+        throw toCloudError(error);
+      }
+    })();
+    return this.question;
+  }
+
+  permissionState(): PermissionState {
+    return this.known;
   }
 
   async getToken(): Promise<string | null> {
     if (this.auth.currentUser === null) return null;
-    if (permissionOf((await this.plugin.checkPermissions()).receive) !== 'granted') return null;
+    const answer = this.question
+      ? await this.question.catch(() => 'denied' as const)
+      : permissionOf((await this.plugin.checkPermissions()).receive);
+    this.known = answer;
+    if (answer !== 'granted') return null;
     this.token ??= new Promise<string>((resolve, reject) => {
       void this.plugin.addListener('registration', (token) => resolve(token.value));
       void this.plugin.addListener('registrationError', (error) => reject(new Error(error.error)));

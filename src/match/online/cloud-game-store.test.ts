@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { eventually, ManualNetwork, TestBackend, type SignedInClient } from '../../../server/test-backend';
 import { Timestamp } from '../../cloud';
-import { SERVER_TIMESTAMP, type GameDocumentData, type GameStateFields } from '../ports';
+import { SERVER_TIMESTAMP, WriteRefused, type GameDocumentData, type GameStateFields } from '../ports';
 import { CloudGameStore } from './cloud-game-store';
 
 let tb: TestBackend;
@@ -16,14 +16,17 @@ beforeAll(async () => {
 });
 afterAll(() => tb.stop());
 
+/** A two-seat match whose stored state is `state()` (so that writing it again is a resend), with `fields` over it. */
 function match(fields: Record<string, unknown> = {}): string {
   const id = `game-${++games}`;
+  const { players, updatedAt: _, updatedBy: __, ...stored } = state();
   tb.seed(`games/${id}`, {
     status: 'starting',
     joinedPlayers: [a.uid, b.uid],
+    ...stored,
     players: {
-      [a.uid]: { color: 'red', ready: true, bidAmount: 100, tokens: [0, 0, 0, 0], username: 'Ana' },
-      [b.uid]: { color: 'yellow', ready: true, bidAmount: 100, tokens: [0, 0, 0, 0] },
+      [a.uid]: { ready: true, bidAmount: 100, tokens: [0, 0, 0, 0], username: 'Ana', ...players[a.uid] },
+      [b.uid]: { ready: true, bidAmount: 100, tokens: [0, 0, 0, 0], ...players[b.uid] },
     },
     ...fields,
   });
@@ -78,29 +81,24 @@ describe('the games document of a cloud client', () => {
     const id = match();
     await expect(
       new CloudGameStore(a.cloud).writeState(state({ updatedBy: b.uid }), id),
-    ).rejects.toMatchObject({
-      code: 'permission-denied',
-    });
+    ).rejects.toBeInstanceOf(WriteRefused);
   });
 
-  it('records an abandonment alone, the winners joined to those stored', async () => {
-    const id = match();
-    await new CloudGameStore(a.cloud).writeState(state({ winners: ['yellow'], currentTurn: 'red' }), id);
-    await new CloudGameStore(b.cloud).writeAbandonment(
-      { abandonedBy: b.uid, winners: ['red', 'yellow'] },
-      id,
-    );
+  it('records an abandonment alone, about its writer', async () => {
+    const id = match({ currentTurn: 'red' });
+    await new CloudGameStore(a.cloud).writeState(state({ currentTurn: 'red' }), id);
+    await new CloudGameStore(b.cloud).writeAbandonment({ abandonedBy: b.uid, winners: ['red'] }, id);
     expect(await read(id)).toMatchObject({
       isAbandoned: true,
       abandonedBy: b.uid,
-      winners: ['yellow', 'red'],
+      winners: ['red'],
       currentTurn: 'red',
       updatedBy: a.uid,
     });
   });
 
   it('follows the document, and tells when it is gone', async () => {
-    const id = match();
+    const id = match({ currentTurn: 'red' });
     const seen: (GameDocumentData | null)[] = [];
     const stop = new CloudGameStore(b.cloud).watchGame(
       id,

@@ -1,13 +1,28 @@
 import type { Cloud } from '../../cloud/cloud';
 import type { DocumentReference } from '../../cloud/documents';
+import { CloudError } from '../../cloud/errors';
 import { arrayUnion, serverTimestamp } from '../../cloud/values';
-import type {
-  AbandonmentFields,
-  ConnectionSignal,
-  GameDocumentData,
-  GameStateFields,
-  GameStore,
+import {
+  holdsMatchState,
+  WriteRefused,
+  type AbandonmentFields,
+  type ConnectionSignal,
+  type GameDocumentData,
+  type GameStateFields,
+  type GameStore,
 } from '../ports';
+
+/** A refusal by the access rules becomes the match's own kind of error; anything else stays. */
+async function refusals<T>(write: Promise<T>): Promise<T> {
+  try {
+    return await write;
+  } catch (error) {
+    if (error instanceof CloudError && error.code === 'permission-denied') {
+      throw new WriteRefused(error.message);
+    }
+    throw error;
+  }
+}
 import { OnlineGameHandler } from './online-game-handler';
 
 /**
@@ -24,23 +39,45 @@ export class CloudGameStore implements GameStore, ConnectionSignal {
 
   async writeState(fields: GameStateFields, gameId: string): Promise<void> {
     // Nested maps merge field by field, so each seat entry keeps its lobby fields.
-    await this.cloud.firestore.setDoc(
-      this.game(gameId),
-      { ...fields, updatedAt: serverTimestamp() },
-      { merge: true },
+    await refusals(
+      this.cloud.firestore.setDoc(
+        this.game(gameId),
+        { ...fields, updatedAt: serverTimestamp() },
+        { merge: true },
+      ),
     );
   }
 
   writeDiceValue(value: number, gameId: string, updatedBy: string | null): Promise<void> {
-    return this.handler.updateDiceValue(gameId, value, updatedBy);
+    return refusals(this.handler.updateDiceValue(gameId, value, updatedBy));
   }
 
   async writeAbandonment(fields: AbandonmentFields, gameId: string): Promise<void> {
-    await this.cloud.firestore.updateDoc(this.game(gameId), {
-      isAbandoned: true,
-      abandonedBy: fields.abandonedBy,
-      winners: arrayUnion(...fields.winners),
-    });
+    await refusals(
+      this.cloud.firestore.updateDoc(this.game(gameId), {
+        isAbandoned: true,
+        abandonedBy: fields.abandonedBy,
+        winners: arrayUnion(...fields.winners),
+      }),
+    );
+  }
+
+  writeInitialState(fields: GameStateFields, gameId: string): Promise<boolean> {
+    const db = this.cloud.firestore;
+    const ref = this.game(gameId);
+    return refusals(
+      db.runTransaction(async (tx) => {
+        const snapshot = await tx.get(ref);
+        if (holdsMatchState(snapshot.exists() ? (snapshot.data() ?? {}) : null)) return false;
+        tx.set(ref, { ...fields, updatedAt: serverTimestamp() }, { merge: true });
+        return true;
+      }),
+    );
+  }
+
+  async readGame(gameId: string): Promise<GameDocumentData | null> {
+    const snapshot = await this.cloud.firestore.getDoc(this.game(gameId));
+    return snapshot.exists() ? (snapshot.data() ?? {}) : null;
   }
 
   watchGame(

@@ -227,7 +227,12 @@ describe('the seats of a match for its start', () => {
 
 describe('the dice value', () => {
   it('is stored with the time of the write', async () => {
-    const id = match({ joinedPlayers: [uid(0)], players: { [uid(0)]: { color: 'red' } } });
+    const id = match({
+      joinedPlayers: [uid(0)],
+      players: { [uid(0)]: { color: 'red' } },
+      currentTurn: 'red',
+      gameState: 'throwdice',
+    });
     await handler(0).updateDiceValue(id, 5);
     const data = await read(id);
     expect(data.diceValue).toBe(5);

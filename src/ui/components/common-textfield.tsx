@@ -9,11 +9,19 @@ interface CommonTextfieldProps {
   controller: TextFieldController;
   /** Hides the typed characters, each shown as "*". */
   obscureText?: boolean;
+  /** What the field holds, so that the phone can offer saved accounts ("email", "current-password"). */
+  autoComplete?: string;
   testId?: string;
 }
 
 /** The forms' single-line text field, bound to `controller`. */
-export function CommonTextfield({ hintText, controller, obscureText = false, testId }: CommonTextfieldProps) {
+export function CommonTextfield({
+  hintText,
+  controller,
+  obscureText = false,
+  autoComplete,
+  testId,
+}: CommonTextfieldProps) {
   useNotifier(controller);
   useEffect(() => {
     if (obscureText) void installPasswordMaskFont();
@@ -27,6 +35,7 @@ export function CommonTextfield({ hintText, controller, obscureText = false, tes
         aria-label={hintText}
         value={controller.text}
         onChange={(event) => controller.setText(event.target.value)}
+        autoComplete={autoComplete}
         autoCorrect={obscureText ? 'off' : undefined}
         autoCapitalize={obscureText ? 'off' : undefined}
         spellCheck={obscureText ? false : undefined}

@@ -1,0 +1,362 @@
+// The backend's check of every write a seated player makes to a games document during the match.
+// A write is accepted only when its match state is what the rules (src/match/match-step.ts) give
+// from the stored state: the roll recorded for the turn, the pawn the player chose, the walk cell
+// by cell, the turn passed on. What each turn has got to (the roll recorded, the walk under way)
+// and when its last write was accepted is kept in a book beside the store, tied to the document
+// as it was then stored; a document changed by anyone else (the operators, a restart) starts its
+// book again from what is stored.
+import { isEncodedMap, numberOf, type Encoded, type EncodedMap } from '../src/cloud/embedded/codec';
+import {
+  diceOf,
+  initialState,
+  isDecided,
+  moveStates,
+  passTurn,
+  rollStep,
+  sameState,
+  targetOf,
+  type MatchState,
+  type PawnState,
+  type SeatState,
+} from '../src/match/match-step';
+import { parseLudoGameState, parseLudoPlayerType, type LudoPlayerType } from '../src/match/ludo-types';
+import type { DocumentStore } from './document-store';
+import { changedPaths, field, list, mapKeys, same, type WriteContext } from './rule-helpers';
+
+/** A turn holder who has not acted for this long loses the turn to any seated phone's pass. */
+export const PASS_AFTER_MS = 10_000;
+
+/** The clock the book reads; tests and the end-to-end build may run it faster. */
+export type MatchClock = () => number;
+
+type Entry = {
+  /** The stored document this entry is about, as text. */
+  fingerprint: string;
+  /** Time of the turn's last accepted write (writes that change nothing do not count). */
+  at: number;
+  /** The dice value recorded for the turn and not yet played. */
+  rolled: number | null;
+  /** The states still to come of the walk under way, in order. */
+  walk: MatchState[] | null;
+};
+
+/** What the backend remembers of each match, by document path. */
+export class MatchBook {
+  private readonly entries = new Map<string, Entry>();
+
+  constructor(readonly now: MatchClock = Date.now) {}
+
+  /** The entry for the document as it is stored; a new one when the document changed behind the book. */
+  entry(path: string, stored: EncodedMap): Entry {
+    const fingerprint = fingerprintOf(stored);
+    const known = this.entries.get(path);
+    if (known && known.fingerprint === fingerprint) return known;
+    const fresh: Entry = { fingerprint, at: this.now(), rolled: null, walk: null };
+    this.entries.set(path, fresh);
+    if (this.entries.size > 50_000) this.entries.delete(this.entries.keys().next().value as string);
+    return fresh;
+  }
+
+  accepted(path: string, entry: Entry, after: EncodedMap, counts: boolean): void {
+    entry.fingerprint = fingerprintOf(after);
+    if (counts) entry.at = this.now();
+    this.entries.set(path, entry);
+  }
+}
+
+/** The document as the book knows it: the prize's payment, made by the backend itself, left out. */
+function fingerprintOf(doc: EncodedMap): string {
+  if (doc.prizePaidTo === undefined && doc.prizePaidAt === undefined) return JSON.stringify(doc);
+  const { prizePaidTo: _, prizePaidAt: __, ...rest } = doc;
+  return JSON.stringify(rest);
+}
+
+const books = new WeakMap<DocumentStore, MatchBook>();
+
+/** Gives the store's games documents their book (the backend does this once, with its clock). */
+export function attachMatchBook(store: DocumentStore, book: MatchBook): void {
+  books.set(store, book);
+}
+
+function bookOf(store: DocumentStore): MatchBook {
+  let book = books.get(store);
+  if (!book) {
+    book = new MatchBook();
+    books.set(store, book);
+  }
+  return book;
+}
+
+// ---- reading the stored match ------------------------------------------------------------------
+
+type Seat = { uid: string; type: LudoPlayerType };
+
+type StoredMatch = {
+  /** The seats in the order of the stored `players` map. */
+  seats: Seat[];
+  /** Null while no phone has written the first state. */
+  state: MatchState | null;
+  isAbandoned: boolean;
+  abandonedBy: string | null;
+};
+
+function flags(value: Encoded | undefined, fallback: boolean): boolean[] | null {
+  if (value === undefined || value === null) return [fallback, fallback, fallback, fallback];
+  if (!Array.isArray(value) || value.length !== 4 || !value.every((v) => typeof v === 'boolean')) return null;
+  return value as boolean[];
+}
+
+function steps(value: Encoded | undefined): number[] | null {
+  if (value === undefined || value === null) return [-1, -1, -1, -1];
+  if (!Array.isArray(value) || value.length !== 4) return null;
+  const out = value.map((v) => numberOf(v));
+  return out.every((v) => v !== undefined && Number.isInteger(v) && v >= -1 && v <= 56)
+    ? (out as number[])
+    : null;
+}
+
+/** The match as stored, or null when a seat or a field cannot be read as the rules need it. */
+function readMatch(doc: EncodedMap): StoredMatch | null {
+  const players = field(doc, 'players');
+  if (!isEncodedMap(players)) return null;
+  const seats: Seat[] = [];
+  const seatStates: SeatState[] = [];
+  for (const uid of Object.keys(players)) {
+    const entry = players[uid];
+    const color =
+      isEncodedMap(entry) && typeof entry.color === 'string' ? parseLudoPlayerType(entry.color) : undefined;
+    if (!isEncodedMap(entry) || !color || seats.some((s) => s.type === color)) return null;
+    const s = steps(entry.pawnSteps);
+    const h = flags(entry.pawnHighlights, false);
+    const k = flags(entry.pawnHasKilled, false);
+    if (!s || !h || !k) return null;
+    seats.push({ uid, type: color });
+    seatStates.push({
+      type: color,
+      pawns: s.map((step, i): PawnState => ({ step, highlight: h[i]!, hasKilled: k[i]! })),
+    });
+  }
+  const isAbandoned = field(doc, 'isAbandoned') === true;
+  const abandonedBy = field(doc, 'abandonedBy');
+  const winners: LudoPlayerType[] = [];
+  for (const w of list(field(doc, 'winners'))) {
+    const type = typeof w === 'string' ? parseLudoPlayerType(w) : undefined;
+    if (!type || winners.includes(type)) return null;
+    winners.push(type);
+  }
+  const phaseText = field(doc, 'gameState');
+  const turnText = field(doc, 'currentTurn');
+  let state: MatchState | null = null;
+  if (phaseText !== undefined || turnText !== undefined) {
+    const phase = typeof phaseText === 'string' ? parseLudoGameState(phaseText) : 'throwDice';
+    const turn = typeof turnText === 'string' ? parseLudoPlayerType(turnText) : undefined;
+    const dice = numberOf(field(doc, 'diceResult')) ?? 0;
+    if (!phase || !turn || !Number.isInteger(dice) || dice < 0 || dice > 6) return null;
+    state = { seats: seatStates, currentTurn: turn, phase, diceResult: dice, winners };
+  }
+  return { seats, state, isAbandoned, abandonedBy: typeof abandonedBy === 'string' ? abandonedBy : null };
+}
+
+// ---- the kinds of write ------------------------------------------------------------------------
+
+const STATE_FIELDS = [
+  'currentTurn',
+  'diceResult',
+  'gameState',
+  'winners',
+  'isAbandoned',
+  'abandonedBy',
+  'updatedAt',
+  'updatedBy',
+];
+const SEAT_STATE_FIELDS = ['color', 'pawnSteps', 'pawnHighlights', 'pawnHasKilled'];
+const DICE_FIELDS = ['diceValue', 'diceResult', 'lastUpdated', 'updatedBy'];
+const ABANDONMENT_FIELDS = ['isAbandoned', 'abandonedBy', 'winners', 'updatedBy'];
+
+/** Whether every changed path falls under the patterns ("*" is any one key, a pattern covers what lies beneath). */
+function within(changed: readonly string[], patterns: readonly string[]): boolean {
+  const split = patterns.map((p) => p.split('.'));
+  return changed.every((path) => {
+    const segments = path.split('.');
+    return split.some(
+      (p) => p.length <= segments.length && p.every((s, i) => s === '*' || s === segments[i]),
+    );
+  });
+}
+
+type Verdict = { counts: boolean; rolled: number | null; walk: MatchState[] | null } | null;
+
+/** A write that moves nothing of the turn on: the book keeps what it knew. */
+const keep = (entry: Entry): Verdict => ({ counts: false, rolled: entry.rolled, walk: entry.walk });
+const fresh: Verdict = { counts: true, rolled: null, walk: null };
+
+function decided(m: StoredMatch): boolean {
+  return m.isAbandoned || (m.state !== null && isDecided(m.seats.length, m.state.winners));
+}
+
+function holderOf(m: StoredMatch): string | undefined {
+  return m.seats.find((s) => s.type === m.state?.currentTurn)?.uid;
+}
+
+/** Player `uid` marks themself ready in the waiting room, with the stake they joined with. */
+function readyWrite(c: WriteContext, uid: string, changed: string[], entry: Entry): Verdict {
+  if (!within(changed, [`players.${uid}.ready`, `players.${uid}.bidAmount`])) return null;
+  const seat = field(c.after, 'players');
+  return isEncodedMap(seat) && isEncodedMap(seat[uid]) && seat[uid].ready === true ? keep(entry) : null;
+}
+
+/** The turn holder records the value drawn for a roll the turn is waiting for. */
+function diceWrite(
+  c: WriteContext,
+  uid: string,
+  changed: string[],
+  before: StoredMatch,
+  entry: Entry,
+): Verdict {
+  if (!within(changed, DICE_FIELDS) || c.ops.get('lastUpdated') !== 'serverTimestamp') return null;
+  const state = before.state;
+  if (!state || decided(before) || holderOf(before) !== uid || state.phase !== 'throwDice') return null;
+  if (state.winners.includes(state.currentTurn) || entry.rolled !== null || entry.walk !== null) return null;
+  const value = numberOf(field(c.after, 'diceValue'));
+  if (value === undefined || !Number.isInteger(value) || value < 1 || value > 6) return null;
+  if (numberOf(field(c.after, 'diceResult')) !== value) return null;
+  return { counts: true, rolled: value, walk: null };
+}
+
+/**
+ * A player whose phone lost its connection three times records the abandonment, about
+ * themself only: the other seats, in the match's order, join the winners.
+ */
+function abandonmentWrite(c: WriteContext, uid: string, changed: string[], before: StoredMatch): Verdict {
+  if (!within(changed, ABANDONMENT_FIELDS) || decided(before)) return null;
+  if (field(c.after, 'isAbandoned') !== true || field(c.after, 'abandonedBy') !== uid) return null;
+  const own = before.seats.find((s) => s.uid === uid);
+  const winners = before.state?.winners ?? [];
+  if (!own || winners.includes(own.type)) return null;
+  const inOrder = (seats: Seat[]) => [
+    ...winners,
+    ...seats.filter((s) => s.uid !== uid && !winners.includes(s.type)).map((s) => s.type),
+  ];
+  const joined = list(field(c.before, 'joinedPlayers')).flatMap((id) =>
+    before.seats.filter((s) => s.uid === id),
+  );
+  const after = field(c.after, 'winners');
+  return same(after, inOrder(before.seats)) || same(after, inOrder(joined)) ? fresh : null;
+}
+
+/** A write of the whole match state: the first one, a step of the turn, a pass, or a resend. */
+function stateWrite(
+  c: WriteContext,
+  uid: string,
+  changed: string[],
+  before: StoredMatch,
+  entry: Entry,
+  now: number,
+): Verdict {
+  const seatPatterns = before.seats.flatMap((s) => SEAT_STATE_FIELDS.map((f) => `players.${s.uid}.${f}`));
+  if (!within(changed, [...STATE_FIELDS, ...seatPatterns])) return null;
+  const after = readMatch(c.after!);
+  if (!after?.state || after.seats.length !== before.seats.length) return null;
+  if (after.isAbandoned !== before.isAbandoned || after.abandonedBy !== before.abandonedBy) return null;
+  const written = after.state;
+
+  if (!before.state) {
+    // The first state: every pawn in the yard, the first seat to join to roll.
+    const first = list(field(c.before, 'joinedPlayers')).find((id) => before.seats.some((s) => s.uid === id));
+    const start = initialState(before.seats.map((s) => s.type));
+    const turn = before.seats.find((s) => s.uid === first)?.type ?? start.currentTurn;
+    return sameState(written, { ...start, currentTurn: turn }) ? fresh : null;
+  }
+  const state = before.state;
+  const holder = holderOf(before) === uid;
+
+  // The walk under way, a state skipped (a lost write) allowed.
+  if (holder && entry.walk) {
+    const k = entry.walk.findIndex((s) => sameState(written, s));
+    if (k >= 0) {
+      const rest = entry.walk.slice(k + 1);
+      return { counts: true, rolled: null, walk: rest.length > 0 ? rest : null };
+    }
+  }
+  // The state after the roll the turn recorded.
+  if (holder && entry.rolled !== null && state.phase === 'throwDice' && !decided(before)) {
+    const step = rollStep(state, entry.rolled);
+    if (sameState(written, step.state)) return fresh;
+  }
+  if (sameState(written, state)) return keep(entry);
+  if (decided(before)) return null;
+
+  if (holder && state.phase === 'pickPawn') {
+    const seat = state.seats.find((s) => s.type === state.currentTurn);
+    const dice = diceOf(state);
+    const offered = seat?.pawns.flatMap((p, i) => (p.highlight ? [i] : [])) ?? [];
+    for (const index of offered) {
+      const states = moveStates(state, index, targetOf(seat!.pawns[index]!, dice));
+      const k = states?.findIndex((s) => sameState(written, s)) ?? -1;
+      if (states && k >= 0) {
+        const rest = states.slice(k + 1);
+        return { counts: true, rolled: null, walk: rest.length > 0 ? rest : null };
+      }
+    }
+    // Nothing was offered: the roller passes the turn on at once.
+    if (offered.length === 0 && sameState(written, passTurn(state))) return fresh;
+  }
+  // A seat that has already won passes its roll on.
+  if (holder && state.phase === 'throwDice' && state.winners.includes(state.currentTurn)) {
+    if (sameState(written, passTurn(state))) return fresh;
+  }
+  // The turn timer: anyone seated passes a turn left idle for 10 s, once.
+  if (now - entry.at >= PASS_AFTER_MS && sameState(written, passTurn(state))) return fresh;
+  return null;
+}
+
+/**
+ * Whether the seated player's write to `games/{gameId}` is one the match's flow makes, with the
+ * fields the rules give. Seat colours and stakes never change, and a write names no other writer.
+ */
+export function checkMatchWrite(c: WriteContext): boolean {
+  const uid = c.auth?.uid;
+  if (!uid || !c.before || !c.after) return false;
+  const seated =
+    list(field(c.before, 'joinedPlayers')).includes(uid) || mapKeys(field(c.before, 'players')).includes(uid);
+  if (!seated) return false;
+  const before = readMatch(c.before);
+  if (!before) return false;
+  const players = field(c.before, 'players') as EncodedMap;
+  const afterPlayers = field(c.after, 'players');
+  if (!isEncodedMap(afterPlayers) || !same(mapKeysSorted(players), mapKeysSorted(afterPlayers))) return false;
+  for (const key of Object.keys(players)) {
+    const was = players[key] as EncodedMap;
+    const is = afterPlayers[key];
+    // Stakes are kept by the rule on every games write (`seatStakesKept`); colours here.
+    if (!isEncodedMap(is) || !same(was.color, is.color)) return false;
+  }
+  const writer = field(c.after, 'updatedBy');
+  if (!same(field(c.before, 'updatedBy'), writer) && writer !== uid) return false;
+
+  const book = bookOf(c.store);
+  const entry = book.entry(c.path, c.before);
+  const changed = changedPaths(c.before, c.after);
+  const verdict =
+    readyWrite(c, uid, changed, entry) ??
+    diceWrite(c, uid, changed, before, entry) ??
+    abandonmentWrite(c, uid, changed, before) ??
+    stateWrite(c, uid, changed, before, entry, book.now());
+  if (!verdict) return false;
+  entry.rolled = verdict.rolled;
+  entry.walk = verdict.walk;
+  book.accepted(c.path, entry, c.after, verdict.counts);
+  return true;
+}
+
+function mapKeysSorted(map: EncodedMap): string[] {
+  return Object.keys(map).sort();
+}
+
+/** How a stored match stands for its settlement: over by the rules or not, and its first winner's user. */
+export function matchOutcome(doc: EncodedMap): { over: boolean; firstWinner: string | null } {
+  const m = readMatch(doc);
+  if (!m) return { over: false, firstWinner: null };
+  const first = m.state?.winners[0];
+  return { over: decided(m), firstWinner: m.seats.find((s) => s.type === first)?.uid ?? null };
+}

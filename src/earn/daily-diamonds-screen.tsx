@@ -7,7 +7,8 @@ import { DialogRoute } from '../ui/navigation/route';
 import { useNotifier } from '../ui/use-notifier';
 import { checkSellAmount } from './daily-diamonds-service';
 import { _DailyDiamondsScreenState, type DiamondPackage } from './daily-diamonds-state';
-import { useEarnServices, useScreenState } from './earn-services';
+import { useOpenState } from '../ui/use-open-state';
+import { useEarnServices } from './earn-services';
 import { Chip, DiamondIcon, DialogButtons, EarnHeader, Spinner, useScreenUi } from './earn-ui';
 import { SellIcon } from './earn-icons';
 import { earnTexts } from './earn-texts';
@@ -20,7 +21,7 @@ export function DailyDiamondsScreen() {
   const { cloud } = useEarnServices();
   const ui = useScreenUi();
   const navigator = useNavigator();
-  const state = useNotifier(useScreenState(() => new _DailyDiamondsScreenState(cloud, ui)));
+  const state = useNotifier(useOpenState(() => new _DailyDiamondsScreenState(cloud, ui)));
 
   const _showSellDialog = async () => {
     void Audio.clickVoice();

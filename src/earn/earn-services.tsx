@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { createContext, useContext, useState, type ReactNode } from 'react';
 import { useAccountServices } from '../account/account-services';
 import type { Cloud } from '../cloud';
 import { createWebAudioPlayer, type AudioPlayerFactory } from '../platform/audio-player';
@@ -52,20 +52,4 @@ export function useEarnServices(): EarnServices {
   const services = useContext(EarnServicesContext);
   if (!services) throw new Error('useEarnServices is used outside an EarnServicesProvider');
   return services;
-}
-
-/** A screen's state object with an `open` when the screen is shown and a `close` when it goes. */
-export interface ScreenLifecycle {
-  open(): void;
-  close(): void;
-}
-
-/** Makes the screen's state object once and opens it while the screen is mounted. */
-export function useScreenState<T extends ScreenLifecycle>(create: () => T): T {
-  const [state] = useState(create);
-  useEffect(() => {
-    state.open();
-    return () => state.close();
-  }, [state]);
-  return state;
 }

@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { Audio } from '../ui/audio';
 import { useNotifier } from '../ui/use-notifier';
-import { useEarnServices, useScreenState } from './earn-services';
+import { useOpenState } from '../ui/use-open-state';
+import { useEarnServices } from './earn-services';
 import { Chip, DiamondIcon, EarnHeader, Spinner, useScreenUi } from './earn-ui';
 import { earnTexts } from './earn-texts';
 import { _InvestmentPlansScreenState } from './investment-plans-state';
@@ -14,7 +15,7 @@ const t = earnTexts.plans;
 export function InvestmentPlansScreen() {
   const { cloud, scheduler } = useEarnServices();
   const ui = useScreenUi();
-  const state = useNotifier(useScreenState(() => new _InvestmentPlansScreenState(cloud, scheduler, ui)));
+  const state = useNotifier(useOpenState(() => new _InvestmentPlansScreenState(cloud, scheduler, ui)));
   return (
     <div className="earn-page" data-testid="investment-plans-screen">
       <EarnHeader title={t.title}>

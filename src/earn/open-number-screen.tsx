@@ -3,7 +3,8 @@ import { DialogCard } from '../ui/components/dialog-card';
 import { useNavigator } from '../ui/navigation/navigator-host';
 import { DialogRoute } from '../ui/navigation/route';
 import { useNotifier } from '../ui/use-notifier';
-import { useEarnServices, useScreenState } from './earn-services';
+import { useOpenState } from '../ui/use-open-state';
+import { useEarnServices } from './earn-services';
 import { Chip, DialogButtons, EarnHeader, fixedDialog, Spinner, useScreenUi } from './earn-ui';
 import { CelebrationIcon, LockOpenIcon, PersonIcon, PersonOutlineIcon } from './earn-icons';
 import { earnTexts } from './earn-texts';
@@ -18,7 +19,7 @@ export function OpenNumberScreen() {
   const { cloud, scheduler } = useEarnServices();
   const ui = useScreenUi();
   const navigator = useNavigator();
-  const state = useNotifier(useScreenState(() => new _OpenNumberScreenState(cloud, scheduler, ui)));
+  const state = useNotifier(useOpenState(() => new _OpenNumberScreenState(cloud, scheduler, ui)));
 
   const tap = async (n: number) => {
     void Audio.clickVoice();

@@ -5,7 +5,8 @@ import { useNavigator } from '../ui/navigation/navigator-host';
 import { DialogRoute } from '../ui/navigation/route';
 import type { StackNavigator } from '../ui/navigation/stack-navigator';
 import { useNotifier } from '../ui/use-notifier';
-import { useEarnServices, useScreenState } from './earn-services';
+import { useOpenState } from '../ui/use-open-state';
+import { useEarnServices } from './earn-services';
 import { Chip, DialogButtons, EarnHeader, fixedDialog, Spinner, useScreenUi } from './earn-ui';
 import { earnTexts } from './earn-texts';
 import { CheckCircleIcon, HourglassIcon, ImageIcon, TruckIcon } from './earn-icons';
@@ -20,7 +21,7 @@ const t = earnTexts.products;
 export function ProductsScreen() {
   const { cloud } = useEarnServices();
   const ui = useScreenUi();
-  const state = useNotifier(useScreenState(() => new _ProductsScreenState(cloud, ui)));
+  const state = useNotifier(useOpenState(() => new _ProductsScreenState(cloud, ui)));
   return (
     <div className="earn-page" data-testid="products-screen">
       <EarnHeader title={t.title}>

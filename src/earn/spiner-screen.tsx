@@ -4,7 +4,8 @@ import { DialogCard } from '../ui/components/dialog-card';
 import { useNavigator } from '../ui/navigation/navigator-host';
 import type { StackNavigator } from '../ui/navigation/stack-navigator';
 import { useNotifier } from '../ui/use-notifier';
-import { useEarnServices, useScreenState } from './earn-services';
+import { useOpenState } from '../ui/use-open-state';
+import { useEarnServices } from './earn-services';
 import { fixedDialog, Spinner, useScreenUi } from './earn-ui';
 import { CelebrationIcon } from './earn-icons';
 import { earnTexts } from './earn-texts';
@@ -21,7 +22,7 @@ export function SpinerScreen() {
   const ui = useScreenUi();
   const navigator = useNavigator();
   const state = useNotifier(
-    useScreenState(
+    useOpenState(
       () =>
         new _WheelScreenState(
           services.cloud,

@@ -8,7 +8,8 @@ import { gameWaitingRoute } from './game-waiting-screen';
 import { fixedDialog, progressDialog } from './lobby-dialogs';
 import type { Invitation } from './invitation-record';
 import { _InvitationListenerState, type InvitationUi } from './invitation-listener-state';
-import { useLobbyServices, useOpenState } from './lobby-services';
+import { useOpenState } from '../ui/use-open-state';
+import { useLobbyServices } from './lobby-services';
 import { lobbyTexts } from './lobby-texts';
 import './lobby.css';
 

@@ -12,7 +12,8 @@ import { useNotifier } from '../ui/use-notifier';
 import { _AssanPayPaymentScreenState, type AssanPayPaymentParams } from './assanpay-payment-state';
 import { cloudGatewayDeposits } from './gateway-deposit-service';
 import { fixedDialog, progressDialog } from './wallet-dialogs';
-import { useOpenState, useWalletServices } from './wallet-services';
+import { useOpenState } from '../ui/use-open-state';
+import { useWalletServices } from './wallet-services';
 import { walletTexts } from './wallet-texts';
 import './wallet.css';
 

@@ -9,7 +9,8 @@ import type { PaymentMethod } from './payment-method';
 import { BankIcon } from './wallet-icons';
 import { _PaymentScreenState } from './payment-screen-state';
 import { Spinner } from './wallet-dialogs';
-import { useOpenState, useWalletServices } from './wallet-services';
+import { useOpenState } from '../ui/use-open-state';
+import { useWalletServices } from './wallet-services';
 import { depositTexts as t } from './wallet-texts';
 import './wallet.css';
 

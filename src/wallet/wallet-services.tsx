@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { createContext, useContext, useState, type ReactNode } from 'react';
 import type { Cloud } from '../cloud';
 import { systemScheduler, type Scheduler } from '../platform/clock';
 import { fetchHttpClient } from '../platform/http-client';
@@ -39,20 +39,4 @@ export function useWalletServices(): WalletServices {
   const services = useContext(WalletServicesContext);
   if (!services) throw new Error('useWalletServices is used outside a WalletServicesProvider');
   return services;
-}
-
-/** A screen's state object with an `open` when the screen is shown and a `close` when it goes. */
-export interface OpenClose {
-  open(): void;
-  close(): void;
-}
-
-/** Makes the screen's state object once and opens it while the screen is mounted. */
-export function useOpenState<T extends OpenClose>(create: () => T): T {
-  const [state] = useState(create);
-  useEffect(() => {
-    state.open();
-    return () => state.close();
-  }, [state]);
-  return state;
 }

@@ -8,6 +8,7 @@ import { useNotifier } from '../ui/use-notifier';
 import { _LeaderboardScreenState, formatBalance, type LeaderboardEntry } from './leaderboard-state';
 import { profileTexts } from './profile-texts';
 import './leaderboard.css';
+import { assetUrl } from '../ui/asset-url';
 
 const t = profileTexts.leaderboard;
 /** Every row is this tall, so only the rows in view need to be drawn. */
@@ -74,7 +75,7 @@ function userDetailsDialog(entry: LeaderboardEntry): DialogRoute<void> {
                   )}
                   <span>
                     {reward.dimands}
-                    <img src="/assets/diamond.png" alt="diamonds" width={12} height={12} />
+                    <img src={assetUrl('assets/diamond.png')} alt="diamonds" width={12} height={12} />
                   </span>
                 </div>
               );
@@ -118,7 +119,7 @@ function Row({ entry, position, onTap }: { entry: LeaderboardEntry; position: nu
         {entry.referrals}
       </span>
       <span className="leader-diamonds">
-        <img src="/assets/diamond.png" alt="" width={16} height={16} />
+        <img src={assetUrl('assets/diamond.png')} alt="" width={16} height={16} />
         {entry.user.referralDiamondsEarned}
       </span>
     </button>

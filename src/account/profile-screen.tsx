@@ -11,6 +11,7 @@ import { useNotifier } from '../ui/use-notifier';
 import { _ProfileScreenState } from './profile-state';
 import { profileTexts as t } from './profile-texts';
 import './profile.css';
+import { assetUrl } from '../ui/asset-url';
 
 interface ProfileScreenProps {
   cloud: Cloud;
@@ -135,7 +136,7 @@ export function ProfileScreen({ cloud, downloadSiteUrl, open }: ProfileScreenPro
         <Card
           title={t.cards.withdrawRequest}
           value={state.username}
-          leading={picture('/assets/withdraw.png')}
+          leading={picture(assetUrl('assets/withdraw.png'))}
           onTap={open.withdraw}
           testId="card-withdraw"
         />
@@ -156,21 +157,21 @@ export function ProfileScreen({ cloud, downloadSiteUrl, open }: ProfileScreenPro
         <Card
           title={t.cards.referenceCode}
           value={state.referenceCode}
-          leading={picture('/assets/copyied.png')}
+          leading={picture(assetUrl('assets/copyied.png'))}
           onTap={() => void copy()}
           testId="card-reference-code"
         />
         <Card
           title={t.cards.share}
           value={t.cards.shareValue}
-          leading={picture('/assets/share.png')}
+          leading={picture(assetUrl('assets/share.png'))}
           onTap={() => void share()}
           testId="card-share"
         />
         <Card
           title={t.cards.totalBonus}
           value={state.totalBonus}
-          leading={picture('/assets/coin.png')}
+          leading={picture(assetUrl('assets/coin.png'))}
           testId="card-total-bonus"
         />
       </div>
@@ -184,7 +185,7 @@ export function ProfileScreen({ cloud, downloadSiteUrl, open }: ProfileScreenPro
           <small>{t.purchasedPlans}</small>
         </div>
         <div className="profile-stat">
-          <img src="/assets/diamond.png" alt="" width={22} height={22} />
+          <img src={assetUrl('assets/diamond.png')} alt="" width={22} height={22} />
           <strong data-testid="stat-total-plans">{state.totalPlanPurchases}</strong>
           <small>{t.totalPlans}</small>
         </div>

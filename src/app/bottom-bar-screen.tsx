@@ -14,13 +14,14 @@ import { HomeScreen } from './home-screen';
 import { SettingsScreen } from './settings-screen';
 import { shellSettings } from './shell-settings';
 import './shell.css';
+import { assetUrl } from '../ui/asset-url';
 
 const TAB_ICONS: { picture: string; width: number; height: number; pulse?: boolean }[] = [
-  { picture: '/assets/navigation/home.png', width: 60, height: 60 },
-  { picture: '/assets/navigation/shop.png', width: 60, height: 60 },
-  { picture: '/assets/spiner.png', width: 60, height: 60, pulse: true },
-  { picture: '/assets/history.png', width: 60, height: 60 },
-  { picture: '/assets/navigation/leader.png', width: 60, height: 70 },
+  { picture: assetUrl('assets/navigation/home.png'), width: 60, height: 60 },
+  { picture: assetUrl('assets/navigation/shop.png'), width: 60, height: 60 },
+  { picture: assetUrl('assets/spiner.png'), width: 60, height: 60, pulse: true },
+  { picture: assetUrl('assets/history.png'), width: 60, height: 60 },
+  { picture: assetUrl('assets/navigation/leader.png'), width: 60, height: 70 },
 ];
 
 /** The main navigation: five tabs along the bottom, only the current one built, and the background music. */

@@ -21,6 +21,7 @@ import { shellSettings } from './shell-settings';
 import { UpdateChecker } from './update-checker';
 import { updateDialog } from './update-dialog';
 import { PersonIcon } from '../ui/components/icons';
+import { assetUrl } from '../ui/asset-url';
 
 const t = appTexts.home;
 
@@ -32,22 +33,32 @@ interface HomeScreenProps {
 }
 
 const TILES: { picture: string; label: string; route: keyof typeof featureRoutes; testId: string }[] = [
-  { picture: '/assets/glassball.png', label: t.tiles.ballCup, route: 'ballCup', testId: 'tile-ball-cup' },
   {
-    picture: '/assets/dailyprofit.png',
+    picture: assetUrl('assets/glassball.png'),
+    label: t.tiles.ballCup,
+    route: 'ballCup',
+    testId: 'tile-ball-cup',
+  },
+  {
+    picture: assetUrl('assets/dailyprofit.png'),
     label: t.tiles.plans,
     route: 'investmentPlans',
     testId: 'tile-plans',
   },
-  { picture: '/assets/shopping.png', label: t.tiles.products, route: 'products', testId: 'tile-products' },
   {
-    picture: '/assets/opennmr.png',
+    picture: assetUrl('assets/shopping.png'),
+    label: t.tiles.products,
+    route: 'products',
+    testId: 'tile-products',
+  },
+  {
+    picture: assetUrl('assets/opennmr.png'),
     label: t.tiles.openNumber,
     route: 'openNumber',
     testId: 'tile-open-number',
   },
   {
-    picture: '/assets/dailydiamonds.png',
+    picture: assetUrl('assets/dailydiamonds.png'),
     label: t.tiles.dailyDiamonds,
     route: 'dailyDiamonds',
     testId: 'tile-daily-diamonds',
@@ -171,7 +182,7 @@ export function HomeScreen({ cloud, userId, openProfileDialog }: HomeScreenProps
               data-testid="home-shop"
               onClick={() => void open(featureRoutes.shop)}
             >
-              <img src="/assets/withdraw.png" alt="" width={30} height={30} />
+              <img src={assetUrl('assets/withdraw.png')} alt="" width={30} height={30} />
             </button>
           </div>
           <div className="home-panel home-panel-diamonds">
@@ -180,7 +191,7 @@ export function HomeScreen({ cloud, userId, openProfileDialog }: HomeScreenProps
             ) : (
               <span data-testid="home-diamonds">{state.dimands}</span>
             )}
-            <img src="/assets/diamond.png" alt="" width={30} height={30} />
+            <img src={assetUrl('assets/diamond.png')} alt="" width={30} height={30} />
           </div>
         </div>
       </header>
@@ -192,21 +203,21 @@ export function HomeScreen({ cloud, userId, openProfileDialog }: HomeScreenProps
         ))}
         <div className="home-row">
           {tile(
-            '/assets/promo.png',
+            assetUrl('assets/promo.png'),
             t.tiles.promo,
             'tile-promo',
             () => void enterPromoCode(),
             'home-tile home-tile-small',
           )}
           {tile(
-            '/assets/channel.jpeg',
+            assetUrl('assets/channel.jpeg'),
             t.tiles.channel,
             'tile-channel',
             () => void openChannel(),
             'home-tile home-tile-small',
           )}
           {tile(
-            '/assets/onlineplayer.png',
+            assetUrl('assets/onlineplayer.png'),
             appTexts.onlinePlayers,
             'open-online-players',
             () => void open(activePlayersRoute),

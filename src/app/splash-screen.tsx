@@ -14,6 +14,7 @@ import { appTexts } from './app-texts';
 import { shellSettings } from './shell-settings';
 import { _SplashScreenState, LOGO_ENTRANCE_MS } from './splash-state';
 import './splash.css';
+import { assetUrl } from '../ui/asset-url';
 
 const t = appTexts.splash;
 
@@ -94,8 +95,8 @@ export function SplashScreen() {
               }}
             >
               <ShineEffect
-                mask="/assets/logo.png"
-                child={<img src="/assets/logo.png" alt="" width={200} height={200} />}
+                mask={assetUrl('assets/logo.png')}
+                child={<img src={assetUrl('assets/logo.png')} alt="" width={200} height={200} />}
               />
             </span>
           }

@@ -11,6 +11,7 @@ import { usePackages } from './use-packages';
 import { CartIcon } from './wallet-icons';
 import { useWalletServices } from './wallet-services';
 import { shopTexts as t } from './wallet-texts';
+import { assetUrl } from '../ui/asset-url';
 
 const press = () => void Audio.clickVoice();
 
@@ -99,7 +100,7 @@ export function DimandCoinsScreen() {
             <div className="wallet-purchase-box">
               <p className="wallet-bold">{t.buyLine(quantity)}</p>
               <p>
-                <img src="/assets/diamond.png" alt="" width={20} height={20} /> {price}
+                <img src={assetUrl('assets/diamond.png')} alt="" width={20} height={20} /> {price}
               </p>
             </div>
           </DialogCard>
@@ -128,7 +129,7 @@ export function DimandCoinsScreen() {
                   <CartIcon /> {t.buy}
                 </span>
                 <span className="shop-buy-line">
-                  {price} <PulsingPicture src="/assets/diamond.png" size={22} />
+                  {price} <PulsingPicture src={assetUrl('assets/diamond.png')} size={22} />
                 </span>
               </>
             }

@@ -9,6 +9,7 @@ import { USDTShopScreen } from './usdt-shop-screen';
 import { useWalletServices } from './wallet-services';
 import { shopTexts as t } from './wallet-texts';
 import './wallet.css';
+import { assetUrl } from '../ui/asset-url';
 
 /**
  * The shop page: the wallet read once when the page is created, and the three sub-shops behind a
@@ -69,11 +70,11 @@ export function MainShopScreen() {
         )}
         <h1 className="main-shop-title">{t.title}</h1>
         <span className="main-shop-chip" data-testid="shop-balance">
-          <img src="/assets/coin.png" alt="" width={22} height={22} />
+          <img src={assetUrl('assets/coin.png')} alt="" width={22} height={22} />
           {balance}
         </span>
         <span className="main-shop-chip" data-testid="shop-dimands">
-          <img src="/assets/diamond.png" alt="" width={22} height={22} />
+          <img src={assetUrl('assets/diamond.png')} alt="" width={22} height={22} />
           {dimands}
         </span>
       </header>

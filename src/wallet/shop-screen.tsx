@@ -9,6 +9,7 @@ import { usePackages } from './use-packages';
 import { progressDialog } from './wallet-dialogs';
 import { useWalletServices } from './wallet-services';
 import { shopTexts as t } from './wallet-texts';
+import { assetUrl } from '../ui/asset-url';
 
 /** The PKR shop: coins paid by card or mobile wallet through the gateway. `shown` counts its showings. */
 export function ShopScreen({ shown }: { shown: number }) {
@@ -65,7 +66,7 @@ export function ShopScreen({ shown }: { shown: number }) {
           button={
             <span className="shop-buy-line">
               {t.rs}
-              {pack.coinsPrice} <PulsingPicture src="/assets/buy.png" />
+              {pack.coinsPrice} <PulsingPicture src={assetUrl('assets/buy.png')} />
             </span>
           }
         />

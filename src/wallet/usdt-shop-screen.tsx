@@ -5,6 +5,7 @@ import { PackageGrid, PulsingPicture, ShopTile } from './shop-tile';
 import { usePackages } from './use-packages';
 import { useWalletServices } from './wallet-services';
 import { shopTexts as t } from './wallet-texts';
+import { assetUrl } from '../ui/asset-url';
 
 /** The USDT shop: a package paid by a transfer outside the app, then reported. */
 export function USDTShopScreen() {
@@ -26,10 +27,10 @@ export function USDTShopScreen() {
           }}
           button={
             <>
-              <img src="/assets/usdt.png" alt="" width={28} height={28} />
+              <img src={assetUrl('assets/usdt.png')} alt="" width={28} height={28} />
               <span className="shop-buy-small">{t.usdt}</span>
               <span className="shop-buy-line">
-                ${pack.coinsPrice} <PulsingPicture src="/assets/buy.png" />
+                ${pack.coinsPrice} <PulsingPicture src={assetUrl('assets/buy.png')} />
               </span>
             </>
           }

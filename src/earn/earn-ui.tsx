@@ -3,13 +3,13 @@
 // messages and progress.
 import { useMemo, type ReactNode } from 'react';
 import { assetUrl } from '../ui/asset-url';
+import { BackButton } from '../ui/components/back-button';
 import { DialogCard } from '../ui/components/dialog-card';
 import { StatusColor } from '../ui/game-color';
 import { useMessageBar } from '../ui/messages/message-bar';
 import { useNavigator, useRoute } from '../ui/navigation/navigator-host';
 import { DialogRoute } from '../ui/navigation/route';
 import type { StackNavigator } from '../ui/navigation/stack-navigator';
-import { strings } from '../ui/strings';
 import './earn.css';
 
 export type Tone = keyof typeof StatusColor;
@@ -81,23 +81,10 @@ export function EarnHeader({
   onBack?: () => void;
   children?: ReactNode;
 }) {
-  const navigator = useNavigator();
   const route = useRoute();
   return (
     <header className="earn-header">
-      {!route.isFirst && (
-        <button
-          type="button"
-          className="earn-back"
-          aria-label={strings.titleBar.back}
-          data-testid="earn-back"
-          onClick={onBack ?? (() => void navigator.maybePop())}
-        >
-          <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
-            <path fill="currentColor" d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" />
-          </svg>
-        </button>
-      )}
+      {!route.isFirst && <BackButton className="earn-back" testId="earn-back" onBack={onBack} />}
       <h1 className="earn-title">{title}</h1>
       <div className="earn-chips">{children}</div>
     </header>

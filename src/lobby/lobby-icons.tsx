@@ -1,24 +1,6 @@
 // Small line-art icons of the lobby screens, drawn as inline SVG so they need no pictures.
 
-interface IconProps {
-  size?: number;
-  color?: string;
-}
-
-function Icon({ size = 24, color = 'currentColor', path }: IconProps & { path: string }) {
-  return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
-      <path fill={color} d={path} />
-    </svg>
-  );
-}
-
-export const PersonIcon = (p: IconProps) => (
-  <Icon
-    {...p}
-    path="M12 12a4.5 4.5 0 1 0 0-9a4.5 4.5 0 0 0 0 9zm0 2c-4.4 0-9 2.2-9 5.5V21h18v-1.5c0-3.3-4.6-5.5-9-5.5z"
-  />
-);
+import { Icon, type IconProps } from '../ui/components/icons';
 
 export const PeopleIcon = (p: IconProps) => (
   <Icon

@@ -5,7 +5,8 @@ export interface IconProps {
   color?: string;
 }
 
-function Icon({ size = 24, color = 'currentColor', path }: IconProps & { path: string }) {
+/** One 24x24 path icon; the named icons here and in feature folders are drawn with it. */
+export function Icon({ size = 24, color = 'currentColor', path }: IconProps & { path: string }) {
   return (
     <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
       <path fill={color} d={path} />

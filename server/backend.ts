@@ -21,6 +21,7 @@ import { answerFailure } from './http-failure';
 import { gatewayConfigFrom, type GatewayConfig } from './gateway/gateway-config';
 import { PaymentGateway } from './gateway/payment-gateway';
 import { attachMatchBook, MatchBook, type MatchClock } from './match-check';
+import { attachMatchDice } from './matches/match-dice';
 import { settleAutomatically } from './matches/settlement';
 import { Ledger } from './money/ledger';
 import { MoneyGuard } from './money/money-guard';
@@ -108,6 +109,7 @@ export class Backend implements BackendServices {
     this.money = new MoneyGuard(this.store, new Ledger(db), this.draws);
     this.store.useGuard(this.money);
     settleAutomatically(this.store);
+    attachMatchDice(this.store, this.draws);
     this.callables = new Callables(this.draws);
     this.docListeners = new DocumentListeners(this.store, this.access);
     this.tree = new RealtimeTree(db);

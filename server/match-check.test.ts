@@ -1,5 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { doc, serverTimestamp, setDoc, updateDoc } from '../src/cloud';
+import { arrayUnion, doc, draw, serverTimestamp, setDoc, updateDoc } from '../src/cloud';
+import { MATCH_ROLL } from '../src/match/dice-proof';
+import { rollThrough } from '../src/match/online/backend-phones';
+import { publishProof } from './matches/match-dice';
 import { initialState, moveStates, passTurn, rollStep, type MatchState } from '../src/match/match-step';
 import type { LudoPlayerType } from '../src/match/ludo-types';
 import { TestBackend, type SignedInClient } from './test-backend';
@@ -86,28 +89,47 @@ function game(state: MatchState | null = base()): string {
     },
   });
   tb.seed(`game_invitations/${id}-dave`, { receiverId: dave.uid, gameId: id });
+  // The backend publishes the dice seed's hash just after the commit (and the seed, for a match
+  // over); here at once, so that the tests' before-and-after comparisons see one document.
+  for (let i = 0; i < 2; i++) publishProof(tb.backend.store, tb.backend.draws, `games/${id}`);
   return id;
 }
 
-/** A write; its fields are made when it is sent, once the players have their ids. */
-type Write = { who: Who; kind: 'state' | 'update'; data: () => Record<string, unknown> };
-const stateWrite = (who: Who, state: MatchState): Write => ({
+/** A write; its fields are made when it is sent, once the players have their ids. A roll draws first. */
+type Write =
+  | { who: Who; kind: 'state' | 'update'; data: () => Record<string, unknown> }
+  | { who: Who; kind: 'roll'; face: number };
+const stateWrite = (who: Who, state: MatchState) => ({
   who,
-  kind: 'state',
+  kind: 'state' as const,
   data: () => fields(state, who),
 });
-const update = (who: Who, data: () => Record<string, unknown>): Write => ({ who, kind: 'update', data });
-const dice = (who: Who, value: number): Write =>
+const update = (who: Who, data: () => Record<string, unknown>) => ({ who, kind: 'update' as const, data });
+/** An honest roll: the backend's draw of the roll (scripted to `face`), then its dice write. */
+const dice = (who: Who, face: number): Write => ({ who, kind: 'roll', face });
+/** A dice write as a forger makes it: any face, and any entry for the roll log (draw n 0 unless told). */
+const forgedDice = (who: Who, value: number, roll?: () => Record<string, unknown>): Write =>
   update(who, () => ({
     diceValue: value,
     diceResult: value,
     lastUpdated: serverTimestamp(),
     updatedBy: client(who).uid,
+    diceRolls: arrayUnion(roll?.() ?? { n: 0, value, by: client(who).uid }),
   }));
 
-function send(id: string, w: Write): Promise<void> {
+async function send(id: string, w: Write): Promise<void> {
+  if (w.kind === 'roll') {
+    await rollThrough(tb, client(w.who), id, w.face);
+    return;
+  }
   const ref = doc(client(w.who).cloud.firestore, 'games', id);
   return w.kind === 'state' ? setDoc(ref, w.data(), { merge: true }) : updateDoc(ref, w.data());
+}
+
+/** The backend's draw of a roll (scripted to `face` when given), that nobody writes (yet). */
+function drawFor(who: Who, id: string, face?: number) {
+  if (face !== undefined) tb.backend.draws.script(MATCH_ROLL, `games/${id}`, [face]);
+  return draw(client(who).cloud.functions, { purpose: MATCH_ROLL, ref: `games/${id}`, min: 1, max: 6 });
 }
 
 const rolled3 = rollStep(base(), 3).state; // red's pawn on 10 offered
@@ -115,9 +137,14 @@ const walk3 = moveStates(rolled3, 0, 13)!; // 11, 12, 13, then yellow's turn
 
 type Row = [name: string, start: MatchState | null, honest: Write[], forged: Write];
 const rows: Row[] = [
-  ['a roll by a phone whose player does not hold the turn', base(), [], dice('bob', 3)],
-  ['a second roll for one turn', base(), [dice('alice', 3)], dice('alice', 5)],
-  ['a dice value no die shows', base(), [], dice('alice', 7)],
+  ['a roll by a phone whose player does not hold the turn', base(), [], forgedDice('bob', 3)],
+  [
+    'a second roll for one turn',
+    base(),
+    [dice('alice', 3)],
+    forgedDice('alice', 5, () => ({ n: 1, value: 5, by: alice.uid })),
+  ],
+  ['a dice value no die shows', base(), [], forgedDice('alice', 7)],
   ['winners: [self]', base(), [], update('bob', () => ({ winners: ['yellow'], updatedBy: bob.uid }))],
   ["gameState 'finish'", base(), [], update('alice', () => ({ gameState: 'finish' }))],
   [
@@ -153,7 +180,7 @@ const rows: Row[] = [
     'a state write naming another writer',
     base(),
     [],
-    { ...stateWrite('alice', base()), data: () => ({ ...fields(base(), 'alice'), updatedBy: bob.uid }) },
+    { who: 'alice', kind: 'state', data: () => ({ ...fields(base(), 'alice'), updatedBy: bob.uid }) },
   ],
   ['the state after a roll the turn did not record', base(), [], stateWrite('alice', rolled3)],
   [
@@ -196,7 +223,7 @@ const rows: Row[] = [
     'a roll in a match already decided',
     { ...base(), winners: ['red'], currentTurn: 'yellow' },
     [],
-    dice('bob', 6),
+    forgedDice('bob', 6),
   ],
 ];
 
@@ -263,6 +290,85 @@ describe("the backend's check of the match", () => {
       send(id, stateWrite('alice', passTurn(initialState(['red', 'yellow'])))),
     ).rejects.toMatchObject({
       code: 'permission-denied',
+    });
+  });
+});
+
+describe('the dice of a roll', () => {
+  // Each case leaves red (Alice) to roll and returns the dice write she forges.
+  type ForgedRoll = [name: string, setUp: (id: string) => Promise<Write>];
+  const forgedRolls: ForgedRoll[] = [
+    ['not drawn at all', async () => forgedDice('alice', 6)],
+    [
+      'drawn for another match',
+      async (id) => {
+        await drawFor('alice', id, 1); // this roll's own face
+        const other = await drawFor('alice', game(), 6);
+        return forgedDice('alice', 6, () => ({ n: other.n, value: 6, by: alice.uid }));
+      },
+    ],
+    [
+      'drawn by another seat',
+      async (id) => {
+        // Yellow holds the turn and draws a 6 but never plays it; red passes the idle turn.
+        const yellowToRoll = { ...base(), currentTurn: 'yellow' as const };
+        tb.update(`games/${id}`, { currentTurn: 'yellow' });
+        const six = await drawFor('bob', id, 6);
+        now += 10_000;
+        await send(id, stateWrite('alice', passTurn(yellowToRoll)));
+        return forgedDice('alice', 6, () => ({ n: six.n, value: 6, by: alice.uid }));
+      },
+    ],
+    [
+      'played before (the same draw again)',
+      async (id) => {
+        for (const w of [
+          dice('alice', 3),
+          stateWrite('alice', rolled3),
+          ...walk3.map((s) => stateWrite('alice', s)),
+        ])
+          await send(id, w);
+        await send(id, dice('bob', 2)); // yellow has nothing out: the turn passes back
+        await send(id, stateWrite('bob', rollStep(walk3.at(-1)!, 2).state));
+        return forgedDice('alice', 3, () => ({ n: 0, value: 3, by: alice.uid }));
+      },
+    ],
+    [
+      'of another face than its draw',
+      async (id) => {
+        const data = await drawFor('alice', id, 2);
+        return forgedDice('alice', 6, () => ({ n: data.n, value: 6, by: alice.uid }));
+      },
+    ],
+  ];
+
+  it.each(forgedRolls)('refuses a face %s', async (_, setUp) => {
+    const id = game();
+    const forged = await setUp(id);
+    const before = JSON.stringify(tb.stored(`games/${id}`));
+    await expect(send(id, forged)).rejects.toMatchObject({ code: 'permission-denied' });
+    expect(JSON.stringify(tb.stored(`games/${id}`))).toBe(before);
+  });
+
+  it('draws once per roll and only for the turn holder, and takes the face of that draw', async () => {
+    const id = game();
+    await expect(drawFor('bob', id)).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(drawFor('dave', id)).rejects.toMatchObject({ code: 'permission-denied' });
+    const first = await drawFor('alice', id);
+    // Asking again cannot change the face: the roll has its draw.
+    const again = await drawFor('alice', id);
+    expect(again).toEqual(first);
+    // The honest phone writes the face it was given, with its draw's number.
+    const face = first.value;
+    await send(
+      id,
+      forgedDice('alice', face, () => ({ n: first.n, value: face, by: alice.uid })),
+    );
+    // With the face recorded, no draw for a later roll can be made before this one is played.
+    await expect(drawFor('alice', id)).rejects.toMatchObject({ code: 'permission-denied' });
+    expect(tb.stored(`games/${id}`)).toMatchObject({
+      diceValue: face,
+      diceRolls: [{ n: first.n, value: face, by: alice.uid }],
     });
   });
 });

@@ -21,6 +21,7 @@ import {
 } from '../src/match/match-step';
 import { parseLudoGameState, parseLudoPlayerType, type LudoPlayerType } from '../src/match/ludo-types';
 import type { DocumentStore } from './document-store';
+import { DICE_PROOF_FIELDS, playsItsDraw } from './matches/match-dice';
 import { changedPaths, field, list, mapKeys, same, type WriteContext } from './rule-helpers';
 
 /** A turn holder who has not acted for this long loses the turn to any seated phone's pass. */
@@ -64,10 +65,14 @@ export class MatchBook {
   }
 }
 
-/** The document as the book knows it: the prize's payment, made by the backend itself, left out. */
+/** Fields the backend itself writes into a match (the prize's payment, the dice seed), which the book leaves out. */
+const BACKEND_FIELDS = ['prizePaidTo', 'prizePaidAt', ...DICE_PROOF_FIELDS];
+
+/** The document as the book knows it: the backend's own fields left out. */
 function fingerprintOf(doc: EncodedMap): string {
-  if (doc.prizePaidTo === undefined && doc.prizePaidAt === undefined) return JSON.stringify(doc);
-  const { prizePaidTo: _, prizePaidAt: __, ...rest } = doc;
+  if (BACKEND_FIELDS.every((f) => doc[f] === undefined)) return JSON.stringify(doc);
+  const rest = { ...doc };
+  for (const f of BACKEND_FIELDS) delete rest[f];
   return JSON.stringify(rest);
 }
 
@@ -170,7 +175,7 @@ const STATE_FIELDS = [
   'updatedBy',
 ];
 const SEAT_STATE_FIELDS = ['color', 'pawnSteps', 'pawnHighlights', 'pawnHasKilled'];
-const DICE_FIELDS = ['diceValue', 'diceResult', 'lastUpdated', 'updatedBy'];
+const DICE_FIELDS = ['diceValue', 'diceResult', 'diceRolls', 'lastUpdated', 'updatedBy'];
 const ABANDONMENT_FIELDS = ['isAbandoned', 'abandonedBy', 'winners', 'updatedBy'];
 
 /** Whether every changed path falls under the patterns ("*" is any one key, a pattern covers what lies beneath). */
@@ -214,13 +219,25 @@ function diceWrite(
   entry: Entry,
 ): Verdict {
   if (!within(changed, DICE_FIELDS) || c.ops.get('lastUpdated') !== 'serverTimestamp') return null;
-  const state = before.state;
-  if (!state || decided(before) || holderOf(before) !== uid || state.phase !== 'throwDice') return null;
-  if (state.winners.includes(state.currentTurn) || entry.rolled !== null || entry.walk !== null) return null;
+  if (!rollAwaited(before, entry, uid)) return null;
   const value = numberOf(field(c.after, 'diceValue'));
   if (value === undefined || !Number.isInteger(value) || value < 1 || value > 6) return null;
-  if (numberOf(field(c.after, 'diceResult')) !== value) return null;
+  if (numberOf(field(c.after, 'diceResult')) !== value || !playsItsDraw(c, uid, value)) return null;
   return { counts: true, rolled: value, walk: null };
+}
+
+/** Whether the match waits for player `uid` to roll: their turn, no roll recorded for it yet. */
+function rollAwaited(m: StoredMatch, entry: Entry, uid: string): boolean {
+  const state = m.state;
+  if (!state || decided(m) || holderOf(m) !== uid || state.phase !== 'throwDice') return false;
+  return !state.winners.includes(state.currentTurn) && entry.rolled === null && entry.walk === null;
+}
+
+/** Whether the stored match at `path` waits for player `uid` to roll (the roll may be drawn now). */
+export function awaitsRollFrom(store: DocumentStore, path: string, uid: string): boolean {
+  const doc = store.get(path)?.data;
+  const m = doc ? readMatch(doc) : null;
+  return doc !== undefined && m !== null && rollAwaited(m, bookOf(store).entry(path, doc), uid);
 }
 
 /**

@@ -11,7 +11,8 @@ let tb: TestBackend;
 let seated: SignedInClient;
 let stranger: SignedInClient;
 const GAME = 'games/draw-match';
-const roll: DrawRequest = { purpose: 'match roll', ref: GAME, min: 1, max: 6 };
+// A purpose of its own: the match's rolls have their own rule (server/matches/match-dice.ts).
+const roll: DrawRequest = { purpose: 'test draw', ref: GAME, min: 1, max: 6 };
 
 beforeAll(async () => {
   tb = await TestBackend.start({ link: 'in-process' });
@@ -33,7 +34,7 @@ describe('draw', () => {
     const record = doc(seated.cloud.firestore, 'draws', drawRecordId(roll.purpose, GAME));
     const open = await getDoc(record);
     expect(open.data()).toMatchObject({
-      purpose: 'match roll',
+      purpose: 'test draw',
       ref: GAME,
       seedHash: results[0]?.seedHash,
       seed: null,

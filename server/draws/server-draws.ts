@@ -24,6 +24,10 @@ CREATE TABLE IF NOT EXISTS draw_values (
   min INTEGER NOT NULL, max INTEGER NOT NULL, asker TEXT NOT NULL, at INTEGER NOT NULL,
   scripted INTEGER NOT NULL, PRIMARY KEY (purpose, ref, n)
 ) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS draw_occasions (
+  purpose TEXT NOT NULL, ref TEXT NOT NULL, occasion TEXT NOT NULL, n INTEGER NOT NULL,
+  PRIMARY KEY (purpose, ref, occasion)
+) WITHOUT ROWID;
 `;
 
 type SeedRow = { seed: string; seed_hash: string; next_n: number; closed_at: number | null };
@@ -42,11 +46,21 @@ export interface DrawReader {
   wasDrawn(purpose: string, ref: string, n: number, value: number, uid: string): boolean;
   drawn(purpose: string, ref: string, n: number): DrawnValue | null;
   drawsOf(purpose: string, ref: string): DrawnValue[];
+  drawnFor(purpose: string, ref: string, occasion: string): DrawnValue | null;
 }
+
+/**
+ * For a purpose whose draws each serve one occasion (a match's roll): names the occasion a signed-in
+ * asker draws for now, or throws a `CloudError` when the asker may not draw for the reference now.
+ * An occasion draws once: asking again answers with the same draw, so nobody can draw until a
+ * value suits them.
+ */
+export type DrawOccasion = (uid: string, ref: string) => string;
 
 export class ServerDraws implements DrawReader {
   /** Values a test has scripted, by purpose and reference, handed out before any derived one. */
   private readonly scripted = new Map<string, number[]>();
+  private readonly occasions = new Map<string, DrawOccasion>();
 
   constructor(
     private readonly db: Db,
@@ -71,6 +85,11 @@ export class ServerDraws implements DrawReader {
     const seed = this.seedOf(purpose, ref);
     if (seed.closed_at !== null)
       throw new CloudError('failed-precondition', `The draws of ${ref} are closed`);
+    const occasion = this.occasions.get(purpose)?.(auth.uid, ref) ?? null;
+    if (occasion !== null) {
+      const earlier = this.drawnFor(purpose, ref, occasion);
+      if (earlier) return { value: earlier.value, n: earlier.n, seedHash: seed.seed_hash };
+    }
     const n = seed.next_n;
     const queue = this.scripted.get(`${purpose}\n${ref}`);
     const script = queue?.shift();
@@ -84,6 +103,8 @@ export class ServerDraws implements DrawReader {
       this.db
         .prepare('UPDATE draw_seeds SET next_n = ? WHERE purpose = ? AND ref = ?')
         .run(n + 1, purpose, ref);
+      if (occasion !== null)
+        this.db.prepare('INSERT INTO draw_occasions VALUES (?, ?, ?, ?)').run(purpose, ref, occasion, n);
     })();
     this.publish(purpose, ref, { count: n + 1 });
     return { value, n, seedHash: seed.seed_hash };
@@ -105,6 +126,24 @@ export class ServerDraws implements DrawReader {
     return row ?? null;
   }
 
+  /** The draw made for an occasion (see `DrawOccasion`), or null. */
+  drawnFor(purpose: string, ref: string, occasion: string): DrawnValue | null {
+    const row = this.db
+      .prepare('SELECT n FROM draw_occasions WHERE purpose = ? AND ref = ? AND occasion = ?')
+      .get(purpose, ref, occasion) as { n: number } | undefined;
+    return row ? this.drawn(purpose, ref, row.n) : null;
+  }
+
+  /** Gives a purpose its occasions: who may draw for a reference when, and what each draw is for. */
+  useOccasions(purpose: string, occasion: DrawOccasion): void {
+    this.occasions.set(purpose, occasion);
+  }
+
+  /** The seed's hash of a purpose and reference, its seed made (and published) now if it has none. */
+  open(purpose: string, ref: string): string {
+    return this.seedOf(purpose, ref).seed_hash;
+  }
+
   /** Every draw of a purpose and reference, in order. */
   drawsOf(purpose: string, ref: string): DrawnValue[] {
     return this.db
@@ -114,15 +153,16 @@ export class ServerDraws implements DrawReader {
       .all(purpose, ref) as DrawnValue[];
   }
 
-  /** Ends the draws of a reference and reveals its seed in the published record. */
-  close(purpose: string, ref: string): void {
+  /** Ends the draws of a reference and reveals its seed in the published record; returns the seed (hex). */
+  close(purpose: string, ref: string): string {
     const seed = this.seedOf(purpose, ref);
-    if (seed.closed_at !== null) return;
+    if (seed.closed_at !== null) return seed.seed;
     const at = this.clock();
     this.db
       .prepare('UPDATE draw_seeds SET closed_at = ? WHERE purpose = ? AND ref = ?')
       .run(at, purpose, ref);
     this.publish(purpose, ref, { seed: seed.seed, closedAt: at });
+    return seed.seed;
   }
 
   /** Test backends only: the next draws of this purpose and reference give these values. */

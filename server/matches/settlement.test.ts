@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { doc, serverTimestamp, setDoc, updateDoc } from '../../src/cloud';
+import { doc, serverTimestamp, setDoc } from '../../src/cloud';
+import { rollThrough } from '../../src/match/online/backend-phones';
 import { encodeFields, type EncodedMap } from '../../src/cloud/embedded/codec';
 import { moveStates, rollStep, type MatchState } from '../../src/match/match-step';
 import { operatorWriter } from '../money/money-guard';
@@ -90,7 +91,7 @@ function match(): string {
 /** Red plays its winning roll as its phone writes it, every write checked by the backend. */
 async function redWins(id: string): Promise<void> {
   const ref = doc(alice.cloud.firestore, 'games', id);
-  await updateDoc(ref, { diceValue: 3, diceResult: 3, lastUpdated: serverTimestamp(), updatedBy: alice.uid });
+  await rollThrough(tb, alice, id, 3);
   const rolled = rollStep({ ...nearTheEnd, diceResult: 3 }, 3).state;
   for (const state of [rolled, ...moveStates(rolled, 3, 56)!]) {
     await setDoc(ref, { ...fields(state, alice), updatedAt: serverTimestamp() }, { merge: true });

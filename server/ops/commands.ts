@@ -20,6 +20,7 @@ import {
 } from './admin-client';
 import { optional, parseArguments, positionals, required, UsageError } from './arguments';
 import { seedDemo } from './demo-seed';
+import { DICE_USAGE, diceCommands } from './dice-commands';
 import { MATCH_USAGE, matchCommands } from './match-commands';
 import { MONEY_USAGE, moneyCommands } from './money-commands';
 import { gamesDocument, invitation, matchMoney } from './match-records';
@@ -53,6 +54,7 @@ ${MONEY_USAGE}
 ${RELEASE_USAGE}
 ${WALLET_USAGE}
 ${MATCH_USAGE}
+${DICE_USAGE}
 
 The backend is found through DATA_DIR (default ./data), or ADMIN_URL and ADMIN_TOKEN.
 Exit codes: 0 done, 1 refused by the backend, 2 bad arguments, 3 backend not running.`;
@@ -63,6 +65,7 @@ const commands: Record<string, Command> = {
   ...moneyCommands,
   ...releaseCommands,
   ...matchCommands,
+  ...diceCommands,
   seed: async (admin, args, io) => {
     positionals(parseArguments(args, {}), []);
     const report = await seedDemo(admin, dataDirOf(io.env));

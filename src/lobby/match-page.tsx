@@ -41,6 +41,7 @@ export function createOnlineMatch(
     ...extra,
     store,
     connection: store,
+    dice: store,
     currentUserId: () => cloud.auth.currentUser?.uid ?? null,
   });
   provider.startGame({
@@ -63,7 +64,8 @@ function MatchPage(args: MatchArgs) {
   const settings = useSettingsController();
   const [provider, setProvider] = useState<LudoProvider | null>(null);
   const held = useRef<{ provider: LudoProvider; release: ReturnType<typeof setTimeout> | null } | null>(null);
-  // The dice come from `Math.random`; an end-to-end build lets a journey script them, and shortens the pauses.
+  // The dice come from the backend's draws; the random source makes the forced picks among pawns
+  // alike, which an end-to-end build lets a journey script; it also shortens the pauses.
   const start = useRef(() =>
     createOnlineMatch(cloud, settings, args, { random: matchRandomSource(), scheduler: matchScheduler() }),
   );

@@ -32,6 +32,8 @@ import {
   WriteRefused,
   type AbandonmentFields,
   type ConnectionSignal,
+  type DiceDraws,
+  type DrawnDice,
   type GameDocumentData,
   type GameStateFields,
   type GameStore,
@@ -52,6 +54,8 @@ export interface LudoProviderDeps {
   store?: GameStore | null;
   /** Whether the phone's link to the cloud is up; taken as up at all times when not given. */
   connection?: ConnectionSignal | null;
+  /** The backend's draws of an online match's dice; without them the phone draws its own. */
+  dice?: DiceDraws | null;
 }
 
 /** One seat as the waiting room collects it: the colour is what the match needs. */
@@ -134,6 +138,7 @@ export class LudoProvider extends ChangeNotifier {
   readonly scheduler: Scheduler;
   private readonly log: LogSink;
   readonly store: GameStore | null;
+  private readonly dice: DiceDraws | null;
 
   constructor(settings: SettingsController, deps: LudoProviderDeps = {}) {
     super();
@@ -143,6 +148,7 @@ export class LudoProvider extends ChangeNotifier {
     this.scheduler = deps.scheduler ?? systemScheduler;
     this.log = deps.log ?? ((line) => console.log(line));
     this.store = deps.store ?? null;
+    this.dice = deps.dice ?? null;
     this.currentUserId = (deps.currentUserId ?? (() => null))();
     const connection = deps.connection;
     if (connection) {
@@ -225,12 +231,21 @@ export class LudoProvider extends ChangeNotifier {
       return;
     }
     this.clearHighlights(this.currentPlayer);
+    // An online roll is drawn by the backend, asked for now so that the answer comes during the wait.
+    const drawing = this.isOnlineGame && this.dice ? this.drawOnline(this.dice) : null;
     await this.scheduler.sleep(ROLL_MS);
     if (this.stopMoving) return;
 
-    const value = this.drawDice();
+    const drawn: DrawnDice | null = drawing ? await drawing : { value: this.drawDice(), n: null };
+    if (this.stopMoving) return;
+    if (drawn === null) {
+      // No face: the roll ends undone, and the turn stays timed so the match cannot stall.
+      this._startTurnTimer();
+      return;
+    }
+    const value = drawn.value;
     this._diceResult = value;
-    if (this.isOnlineGame) this.writeDiceValue(value);
+    if (this.isOnlineGame) this.writeDiceValue(drawn);
     this.log('[DEBUG] Dice result: ' + value);
     this.isRollingDice = false;
     this.notifyListeners();
@@ -979,12 +994,30 @@ export class LudoProvider extends ChangeNotifier {
     return Math.floor(r * n);
   }
 
-  private writeDiceValue(value: number): void {
+  /** The backend's face for this roll, or null (logged) when there is none to be had. */
+  private drawOnline(dice: DiceDraws): Promise<DrawnDice | null> {
+    const failed = (error: unknown): null => {
+      this.log('[ERROR] Failed to draw the dice: ' + errorText(error));
+      // Refused: the backend awaits no roll from this phone, whose view is behind the stored one.
+      if (error instanceof WriteRefused) this.resynchronise();
+      return null;
+    };
+    try {
+      return dice.drawDice(this.gameId).then((drawn) => {
+        if (Number.isInteger(drawn.value) && drawn.value >= 1 && drawn.value <= 6) return drawn;
+        return failed(new RangeError(`The draw gave ${drawn.value}, which no die shows`));
+      }, failed);
+    } catch (error) {
+      return Promise.resolve(failed(error));
+    }
+  }
+
+  private writeDiceValue(drawn: DrawnDice): void {
     const store = this.store;
     if (!store || this.gameId === '') return;
     const failed = (error: unknown) => this.log('[ERROR] Failed to update dice value: ' + errorText(error));
     try {
-      store.writeDiceValue(value, this.gameId, this.currentUserId).catch(failed);
+      store.writeDiceValue(drawn.value, this.gameId, this.currentUserId, drawn).catch(failed);
     } catch (error) {
       failed(error);
     }

@@ -47,6 +47,20 @@ export interface AbandonmentFields {
   winners: string[];
 }
 
+/** A face drawn for a roll by the backend, and which draw of the match it was (null when the phone drew it). */
+export interface DrawnDice {
+  readonly value: number;
+  readonly n: number | null;
+}
+
+/**
+ * Where an online match's dice come from: the backend draws each roll, so that no phone chooses
+ * its own. The turn holder's phone asks while its roll is under way and writes the face it gets.
+ */
+export interface DiceDraws {
+  drawDice(gameId: string): Promise<DrawnDice>;
+}
+
 /** A games document as read back: whatever fields it holds. */
 export type GameDocumentData = Record<string, unknown>;
 
@@ -63,7 +77,7 @@ export interface GameStore {
    * document's state fields are still the last state write's, possibly by another phone; naming the
    * roller keeps its echo from passing for another phone's move).
    */
-  writeDiceValue(value: number, gameId: string, updatedBy: string | null): Promise<void>;
+  writeDiceValue(value: number, gameId: string, updatedBy: string | null, draw?: DrawnDice): Promise<void>;
   /** Records an abandonment (see `AbandonmentFields`). */
   writeAbandonment(fields: AbandonmentFields, gameId: string): Promise<void>;
   /**

@@ -5,7 +5,7 @@ import { whenIdle } from './autoplay';
 import { YARD_STEP } from './board';
 import { LudoProvider, type PlayerSeatData } from './ludo-provider';
 import type { LudoGameState, LudoPlayerType } from './ludo-types';
-import type { ConnectionSignal, GameStore, MatchAudio } from './ports';
+import type { ConnectionSignal, DiceDraws, GameStore, MatchAudio } from './ports';
 
 export type SoundName = keyof MatchAudio;
 
@@ -32,6 +32,10 @@ export interface TestMatchOptions {
   store?: GameStore;
   connection?: ConnectionSignal;
   currentUserId?: string | null;
+  /** The backend's draws of the match's dice, for a phone of an online match. */
+  dice?: DiceDraws;
+  /** Where scripted faces go when the backend draws the dice (its draw script). */
+  scriptDice?: (faces: number[]) => void;
 }
 
 export interface JoinedTestMatchOptions {
@@ -78,9 +82,11 @@ export class TestMatch<C extends ManualClock | FastClock = ManualClock> {
   readonly provider: LudoProvider;
   private readonly script: { value: number; what: string }[] = [];
   private readonly unscripted: RandomSource | null;
+  private readonly scriptDice: ((faces: number[]) => void) | null;
 
   constructor(options: TestMatchOptions = {}, clock?: C) {
     this.unscripted = options.random ?? null;
+    this.scriptDice = options.scriptDice ?? null;
     this.clock = clock ?? (new ManualClock() as C);
     this.audio = options.audio ?? new RecordingAudio();
     this.provider = new LudoProvider(this.settings, {
@@ -91,6 +97,7 @@ export class TestMatch<C extends ManualClock | FastClock = ManualClock> {
       currentUserId: () => options.currentUserId ?? null,
       store: options.store ?? null,
       connection: options.connection ?? null,
+      dice: options.dice ?? null,
     });
   }
 
@@ -137,12 +144,13 @@ export class TestMatch<C extends ManualClock | FastClock = ManualClock> {
 
   // Scripting the random source.
 
-  /** The next dice faces, in order. */
+  /** The next dice faces, in order (scripted into the backend's draws when it draws them). */
   dice(...faces: number[]): this {
     for (const face of faces) {
       if (!Number.isInteger(face) || face < 1 || face > 6) throw new RangeError(`No dice face ${face}`);
-      this.script.push({ value: (face - 0.5) / 6, what: `dice ${face}` });
+      if (!this.scriptDice) this.script.push({ value: (face - 0.5) / 6, what: `dice ${face}` });
     }
+    this.scriptDice?.(faces);
     return this;
   }
 

@@ -8,12 +8,14 @@ import {
 import type { RandomSource } from '../../platform/random';
 import type { FastClock } from '../../platform/virtual-clock';
 import type { LudoProvider } from '../ludo-provider';
+import type { DrawnDice } from '../ports';
 import {
   LUDO_PLAYER_TYPES,
   parseLudoGameState,
   parseLudoPlayerType,
   type LudoPlayerType,
 } from '../ludo-types';
+import { MATCH_ROLL } from '../dice-proof';
 import { TestMatch } from '../test-match';
 import { CloudGameStore } from './cloud-game-store';
 import { readGameDocument, readSeatEntry, readSeatPawns } from './games-document';
@@ -104,6 +106,8 @@ export class BackendPhones {
     const match = TestMatch.fast({
       store: phone.store,
       connection: phone.store,
+      dice: phone.store,
+      scriptDice: (faces) => this.tb.backend.draws.script(MATCH_ROLL, `games/${this.gameId}`, faces),
       currentUserId: phone.client.uid,
       ...(this.random ? { random: this.random } : {}),
     });
@@ -221,6 +225,23 @@ export function storedView(data: Record<string, unknown>): MatchView {
     phase: parseLudoGameState(game.gameState ?? 'throwDice') ?? 'throwDice',
     abandoned: game.isAbandoned,
   };
+}
+
+/**
+ * A roll as the turn holder's phone makes it, outside a match object: the backend's draw (scripted
+ * to `face`), then the dice write carrying it.
+ */
+export async function rollThrough(
+  tb: TestBackend,
+  client: SignedInClient,
+  gameId: string,
+  face: number,
+): Promise<DrawnDice> {
+  tb.backend.draws.script(MATCH_ROLL, `games/${gameId}`, [face]);
+  const store = new CloudGameStore(client.cloud);
+  const drawn = await store.drawDice(gameId);
+  await store.writeDiceValue(drawn.value, gameId, client.uid, drawn);
+  return drawn;
 }
 
 /** A new player with a user document, for a seat. */

@@ -3,6 +3,7 @@ import { eventually, ManualNetwork, TestBackend, type SignedInClient } from '../
 import { Timestamp } from '../../cloud';
 import { SERVER_TIMESTAMP, WriteRefused, type GameDocumentData, type GameStateFields } from '../ports';
 import { CloudGameStore } from './cloud-game-store';
+import { rollThrough } from './backend-phones';
 
 let tb: TestBackend;
 let a: SignedInClient;
@@ -106,8 +107,14 @@ describe('the games document of a cloud client', () => {
       (e) => seen.push({ e }),
     );
     await eventually(() => expect(seen).toHaveLength(1));
-    await new CloudGameStore(a.cloud).writeDiceValue(3, id, a.uid);
-    await eventually(() => expect(seen.at(-1)).toMatchObject({ diceValue: 3, updatedBy: a.uid }));
+    const drawn = await rollThrough(tb, a, id, 3);
+    await eventually(() =>
+      expect(seen.at(-1)).toMatchObject({
+        diceValue: 3,
+        updatedBy: a.uid,
+        diceRolls: [{ n: drawn.n, value: 3, by: a.uid }],
+      }),
+    );
     // Invited, the player may still look at the match once it has gone.
     tb.seed(`game_invitations/${id}-b`, { receiverId: b.uid, gameId: id });
     tb.remove(`games/${id}`);

@@ -1,12 +1,16 @@
 import type { Cloud } from '../../cloud/cloud';
 import type { DocumentReference } from '../../cloud/documents';
 import { CloudError } from '../../cloud/errors';
+import { draw } from '../../cloud/draw';
 import { arrayUnion, serverTimestamp } from '../../cloud/values';
+import { MATCH_ROLL } from '../dice-proof';
 import {
   holdsMatchState,
   WriteRefused,
   type AbandonmentFields,
   type ConnectionSignal,
+  type DiceDraws,
+  type DrawnDice,
   type GameDocumentData,
   type GameStateFields,
   type GameStore,
@@ -27,10 +31,10 @@ import { OnlineGameHandler } from './online-game-handler';
 
 /**
  * The games documents of one phone's cloud client, as the match engine reaches them: state writes
- * merged into `games/{gameId}`, the dice value, the abandonment, the document's snapshots, and the
+ * merged into `games/{gameId}`, the dice drawn by the backend and their value, the abandonment, the document's snapshots, and the
  * client's connection flag (the realtime tree's `.info/connected`).
  */
-export class CloudGameStore implements GameStore, ConnectionSignal {
+export class CloudGameStore implements GameStore, ConnectionSignal, DiceDraws {
   private readonly handler: OnlineGameHandler;
 
   constructor(private readonly cloud: Cloud) {
@@ -48,8 +52,17 @@ export class CloudGameStore implements GameStore, ConnectionSignal {
     );
   }
 
-  writeDiceValue(value: number, gameId: string, updatedBy: string | null): Promise<void> {
-    return refusals(this.handler.updateDiceValue(gameId, value, updatedBy));
+  writeDiceValue(value: number, gameId: string, updatedBy: string | null, draw?: DrawnDice): Promise<void> {
+    return refusals(this.handler.updateDiceValue(gameId, value, updatedBy, draw?.n));
+  }
+
+  /** The backend's draw of the roll (on Firebase without the callable, the phone's own). */
+  async drawDice(gameId: string): Promise<DrawnDice> {
+    const ref = `games/${gameId}`;
+    const { value, n } = await refusals(
+      draw(this.cloud.functions, { purpose: MATCH_ROLL, ref, min: 1, max: 6 }),
+    );
+    return { value, n };
   }
 
   async writeAbandonment(fields: AbandonmentFields, gameId: string): Promise<void> {

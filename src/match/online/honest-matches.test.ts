@@ -63,6 +63,8 @@ async function play(seed: number, seats: 2 | 4): Promise<{ rolls: number; refuse
     const holder = m.phone(p.currentTurn).provider;
     if (holder.gameState === 'throwDice') {
       rolls++;
+      // The backend draws the face; the seeded source scripts it, so that a seed replays its match.
+      m.phone(p.currentTurn).dice(1 + Math.floor(random() * 6));
       await holder.throwDice();
     } else if (holder.gameState === 'pickPawn') {
       const seat = holder.currentPlayer;

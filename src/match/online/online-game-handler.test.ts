@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signUpFields, TestBackend, type SignedInClient } from '../../../server/test-backend';
-import { deleteField, increment, Timestamp, writeBatch } from '../../cloud';
+import { deleteField, draw, increment, Timestamp, writeBatch } from '../../cloud';
+import { MATCH_ROLL } from '../dice-proof';
 import { JoinGameError, OnlineGameHandler } from './online-game-handler';
 
 let tb: TestBackend;
@@ -233,9 +234,18 @@ describe('the dice value', () => {
       currentTurn: 'red',
       gameState: 'throwdice',
     });
-    await handler(0).updateDiceValue(id, 5);
+    // The backend accepts the face of the roll's own draw, which joins the roll log.
+    tb.backend.draws.script(MATCH_ROLL, `games/${id}`, [5]);
+    const { n } = await draw(players[0]!.cloud.functions, {
+      purpose: MATCH_ROLL,
+      ref: `games/${id}`,
+      min: 1,
+      max: 6,
+    });
+    await handler(0).updateDiceValue(id, 5, uid(0), n);
     const data = await read(id);
     expect(data.diceValue).toBe(5);
     expect(data.lastUpdated).toBeInstanceOf(Timestamp);
+    expect(data.diceRolls).toEqual([{ n, value: 5, by: uid(0) }]);
   });
 });

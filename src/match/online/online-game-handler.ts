@@ -121,8 +121,18 @@ export class OnlineGameHandler {
   }
 
   /** Records the dice value just drawn; the match names its writer as well (`updatedBy`). */
-  async updateDiceValue(gameId: string, value: number, updatedBy?: string | null): Promise<void> {
+  async updateDiceValue(
+    gameId: string,
+    value: number,
+    updatedBy?: string | null,
+    draw?: number | null,
+  ): Promise<void> {
     const db = this.cloud.firestore;
+    // A face the backend drew joins the match's roll log, which anyone can check once the seed is out.
+    const logged =
+      typeof draw === 'number' && typeof updatedBy === 'string'
+        ? { diceRolls: arrayUnion({ n: draw, value, by: updatedBy }) }
+        : {};
     // The state's own `diceResult` goes with it: every phone applies the echo of this write, and
     // with the previous roll's value still stored there the roller's phone would show, and then
     // write back, a stale face until the next state write.
@@ -131,6 +141,7 @@ export class OnlineGameHandler {
       diceResult: value,
       lastUpdated: serverTimestamp(),
       ...(updatedBy === undefined ? {} : { updatedBy }),
+      ...logged,
     });
   }
 

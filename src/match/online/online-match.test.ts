@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { eventually, signUpFields, TestBackend, type SignedInClient } from '../../../server/test-backend';
 import type { FastClock } from '../../platform/virtual-clock';
 import type { LudoProvider } from '../ludo-provider';
+import { MATCH_ROLL } from '../dice-proof';
 import { LUDO_PLAYER_TYPES, type LudoPlayerType } from '../ludo-types';
 import { TestMatch } from '../test-match';
 import { CloudGameStore } from './cloud-game-store';
@@ -85,7 +86,14 @@ describe('an online match of four phones', () => {
       const seats = await new OnlineGameHandler(client.cloud).getGamePlayersData(GAME);
       expect(seats.gameData).toMatchObject({ status: 'starting', currentPlayer: seats.uuids[3] });
       const store = new CloudGameStore(client.cloud);
-      const match = TestMatch.fast({ store, connection: store, currentUserId: client.uid });
+      const match = TestMatch.fast({
+        store,
+        connection: store,
+        dice: store,
+        // The backend draws the dice; a test scripts its draws.
+        scriptDice: (faces) => tb.backend.draws.script(MATCH_ROLL, `games/${GAME}`, faces),
+        currentUserId: client.uid,
+      });
       phones.push({ client, match });
     }
     const seats = await new OnlineGameHandler(clients[0]!.cloud).getGamePlayersData(GAME);

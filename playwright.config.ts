@@ -36,6 +36,8 @@ export default defineConfig({
       PORT: String(port),
       DATA_DIR: `.tmp/e2e-data-${port}`,
       E2E_FRESH: '1',
+      // The journeys script the backend's draws of the dice.
+      DRAW_SCRIPTING: '1',
       WEB_DIR: 'dist-e2e',
       // Every journey signs up from 127.0.0.1.
       SIGN_UPS_PER_CONNECTION: '1000',

@@ -1,6 +1,6 @@
 import { expect, test, type Browser } from '@playwright/test';
-import { createPlayer, ops, readDoc, type Player } from './support/backstage';
-import { expectSameBoard, face, Phone } from './support/phone';
+import { createPlayer, ops, readDoc, scriptDice, type Player } from './support/backstage';
+import { expectSameBoard, Phone } from './support/phone';
 
 // Whole online matches in the app as players reach them: signed in on their own phones, invited
 // by the operator command line, through the waiting room onto the game screen.
@@ -63,6 +63,11 @@ async function openMatch(browser: Browser, options: { screenshots?: boolean } = 
     steps: { red: YARD, yellow: YARD },
   });
   for (const player of players) expect((await readDoc(`users/${player.uid}`))?.balance).toBe(200);
+  // The hash of the seed the backend draws the dice from is public from the start; the seed is not.
+  expect(await readDoc(`games/${gameId}`)).toMatchObject({
+    diceSeedHash: expect.stringMatching(/^[0-9a-f]{64}$/),
+  });
+  expect((await readDoc(`games/${gameId}`))?.diceSeed).toBeUndefined();
   return { gameId, red, yellow, players };
 }
 
@@ -80,8 +85,10 @@ test('two invited players play turns of rolls, picks and forced moves, alike on 
   const { red, yellow } = match;
   const both = [red, yellow];
 
-  // A six with every pawn in the yard: the pick among the four is forced (the first, by the draw).
-  await red.scriptRandom(face(6), 0.1);
+  // A six with every pawn in the yard: the pick among the four is forced (the first, by the phone's
+  // random pick).
+  await scriptDice(match.gameId, 6);
+  await red.scriptRandom(0.1);
   await red.rollDice();
   await expectSameBoard(both, {
     seat: 'red',
@@ -91,7 +98,7 @@ test('two invited players play turns of rolls, picks and forced moves, alike on 
   });
 
   // A six with a pawn out: the player picks, here the pawn on the path, and rolls again.
-  await red.scriptRandom(face(6));
+  await scriptDice(match.gameId, 6);
   await red.rollDice();
   await expectSameBoard(both, {
     seat: 'red',
@@ -108,7 +115,7 @@ test('two invited players play turns of rolls, picks and forced moves, alike on 
   });
 
   // A three: only the pawn on the path can move, so it walks at once; the turn goes to yellow.
-  await red.scriptRandom(face(3));
+  await scriptDice(match.gameId, 3);
   await red.rollDice();
   await expectSameBoard(both, {
     seat: 'yellow',
@@ -122,7 +129,8 @@ test('two invited players play turns of rolls, picks and forced moves, alike on 
   await red.gameScreen.getByTestId('dice').tap();
   // Yellow's six brings its first pawn out (the forced pick takes the fourth), a four walks it on,
   // and the turn goes back to red.
-  await yellow.scriptRandom(face(6), 0.9);
+  await scriptDice(match.gameId, 6);
+  await yellow.scriptRandom(0.9);
   await yellow.rollDice();
   await expectSameBoard(both, {
     seat: 'yellow',
@@ -130,7 +138,7 @@ test('two invited players play turns of rolls, picks and forced moves, alike on 
     face: 6,
     steps: { red: [9, -1, -1, -1], yellow: [-1, -1, -1, 0] },
   });
-  await yellow.scriptRandom(face(4));
+  await scriptDice(match.gameId, 4);
   await yellow.rollDice();
   await expectSameBoard(both, {
     seat: 'red',
@@ -142,7 +150,7 @@ test('two invited players play turns of rolls, picks and forced moves, alike on 
     expect(await phone.page.evaluate(() => window.__ludoE2E!.pendingRandom())).toBe(0);
 
   // A six: this time a pawn comes out of the yard.
-  await red.scriptRandom(face(6));
+  await scriptDice(match.gameId, 6);
   await red.rollDice();
   await red.tapPawn('red_2');
   await expectSameBoard(both, {
@@ -154,7 +162,7 @@ test('two invited players play turns of rolls, picks and forced moves, alike on 
   await red.screenshot('match-board');
 
   // A four with two pawns out on different cells: the player picks the one further on.
-  await red.scriptRandom(face(4));
+  await scriptDice(match.gameId, 4);
   await red.rollDice();
   await expectSameBoard(both, {
     seat: 'red',
@@ -185,7 +193,7 @@ test('a roll that moves nothing passes the turn, and both phones keep showing it
   // The echo of the roller's own dice write reaches it during the pause before the pass; it must
   // carry the face just rolled, or the phone shows and then stores the previous one.
   const match = await openMatch(browser);
-  await match.red.scriptRandom(face(2));
+  await scriptDice(match.gameId, 2);
   await match.red.rollDice();
   await expectSameBoard([match.red, match.yellow], {
     seat: 'yellow',
@@ -230,7 +238,7 @@ test('the operator sets the match one move from its end; that move ends it on bo
   });
 
   // A three takes the last pawn home: only it can move, so it walks at once.
-  await red.scriptRandom(face(3));
+  await scriptDice(match.gameId, 3);
   await red.rollDice();
   for (const phone of [red, yellow]) {
     await expect(phone.gameOverOverlay).toBeVisible({ timeout: 10_000 });
@@ -242,6 +250,9 @@ test('the operator sets the match one move from its end; that move ends it on bo
     steps: { red: [56, 56, 56, 56], yellow: [20, 7, -1, -1] },
   });
   expect((await readDoc(`games/${match.gameId}`))?.winners).toEqual(['red']);
+  // The match is over: the seed comes out, and the roll log holds red's scripted three.
+  await expect.poll(async () => (await readDoc(`games/${match.gameId}`))?.diceSeed).toMatch(/^[0-9a-f]{64}$/);
+  expect((await readDoc(`games/${match.gameId}`))?.diceRolls).toEqual([{ n: 0, value: 3, by: rania.uid }]);
   // The backend pays the prize (pot 200 less the fee of 40) to the winner, once.
   await expect.poll(async () => (await readDoc(`users/${rania.uid}`))?.balance).toBe(360);
   await expect(ops('settle', match.gameId)).rejects.toThrow(/paid already/);

@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { signUpFields } from '../../server/test-backend';
 import { decodeValue, encodeFields } from '../../src/cloud/embedded/codec';
+import { MATCH_ROLL } from '../../src/match/dice-proof';
 
 const port = Number(process.env.E2E_PORT ?? 4417);
 const base = `http://127.0.0.1:${port}/admin/v1`;
@@ -95,4 +96,9 @@ export async function collectionDocs(path: string): Promise<Record<string, unkno
     docs: { data: unknown }[];
   };
   return docs.map((d) => decodeValue(d.data as never) as Record<string, unknown>);
+}
+
+/** The next faces the backend draws for the rolls of a match, in order (the backend runs with DRAW_SCRIPTING=1). */
+export async function scriptDice(gameId: string, ...faces: number[]): Promise<void> {
+  await call('POST', '/draws/script', { purpose: MATCH_ROLL, ref: `games/${gameId}`, values: faces });
 }

@@ -10,11 +10,6 @@ export interface BoardView {
   readonly pawns: Record<string, { step: number; left: string; top: string }>;
 }
 
-/** The random value that draws dice face `face` (a face is floor(r * 6) + 1). */
-export function face(face: number): number {
-  return (face - 0.5) / 6;
-}
-
 export class Phone {
   constructor(readonly page: Page) {}
 
@@ -151,7 +146,11 @@ export class Phone {
     await this.invitationAccept(sender).click();
   }
 
-  /** Hands the next random draws of this phone's match to it, in order; see `face`. */
+  /**
+   * Hands the next values of this phone's random source to it, in order: the forced picks among
+   * pawns of a match (pick i of n takes a value in [i/n, (i+1)/n)). The dice of an online match
+   * are the backend's draws, scripted with `scriptDice`.
+   */
   async scriptRandom(...values: number[]): Promise<void> {
     await this.page.waitForFunction(() => window.__ludoE2E !== undefined);
     await this.page.evaluate((list) => window.__ludoE2E!.scriptRandom(list), values);

@@ -3,7 +3,8 @@ import type { RandomSource } from './random';
 
 /**
  * Hooks that only end-to-end builds carry (`vite build --mode e2e`). A journey scripts the random
- * draws of a phone before it acts, through `window.__ludoE2E.scriptRandom([...])`; once the
+ * draws of a phone before it acts (a forced pick among pawns, the side games; the dice of online
+ * matches are the backend's), through `window.__ludoE2E.scriptRandom([...])`; once the
  * script runs out, draws come from `Math.random` again. In the player's build `import.meta.env.MODE`
  * is never "e2e", so the bundler drops the hook and its name with it (the test command checks).
  */

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { arrayUnion, doc, draw, serverTimestamp, setDoc, updateDoc } from '../src/cloud';
+import { doc, draw, serverTimestamp, setDoc, updateDoc } from '../src/cloud';
 import { MATCH_ROLL } from '../src/match/dice-proof';
 import { rollThrough } from '../src/match/online/backend-phones';
 import { publishProof } from './matches/match-dice';
@@ -107,14 +107,14 @@ const stateWrite = (who: Who, state: MatchState) => ({
 const update = (who: Who, data: () => Record<string, unknown>) => ({ who, kind: 'update' as const, data });
 /** An honest roll: the backend's draw of the roll (scripted to `face`), then its dice write. */
 const dice = (who: Who, face: number): Write => ({ who, kind: 'roll', face });
-/** A dice write as a forger makes it: any face, and any entry for the roll log (draw n 0 unless told). */
-const forgedDice = (who: Who, value: number, roll?: () => Record<string, unknown>): Write =>
+/** A dice write as a forger makes it: any face, naming any draw (the match's first unless told). */
+const forgedDice = (who: Who, value: number, n: () => number | null = () => 0): Write =>
   update(who, () => ({
     diceValue: value,
     diceResult: value,
     lastUpdated: serverTimestamp(),
     updatedBy: client(who).uid,
-    diceRolls: arrayUnion(roll?.() ?? { n: 0, value, by: client(who).uid }),
+    diceDraw: n(),
   }));
 
 async function send(id: string, w: Write): Promise<void> {
@@ -138,12 +138,7 @@ const walk3 = moveStates(rolled3, 0, 13)!; // 11, 12, 13, then yellow's turn
 type Row = [name: string, start: MatchState | null, honest: Write[], forged: Write];
 const rows: Row[] = [
   ['a roll by a phone whose player does not hold the turn', base(), [], forgedDice('bob', 3)],
-  [
-    'a second roll for one turn',
-    base(),
-    [dice('alice', 3)],
-    forgedDice('alice', 5, () => ({ n: 1, value: 5, by: alice.uid })),
-  ],
+  ['a second roll for one turn', base(), [dice('alice', 3)], forgedDice('alice', 5, () => 1)],
   ['a dice value no die shows', base(), [], forgedDice('alice', 7)],
   ['winners: [self]', base(), [], update('bob', () => ({ winners: ['yellow'], updatedBy: bob.uid }))],
   ["gameState 'finish'", base(), [], update('alice', () => ({ gameState: 'finish' }))],
@@ -304,7 +299,7 @@ describe('the dice of a roll', () => {
       async (id) => {
         await drawFor('alice', id, 1); // this roll's own face
         const other = await drawFor('alice', game(), 6);
-        return forgedDice('alice', 6, () => ({ n: other.n, value: 6, by: alice.uid }));
+        return forgedDice('alice', 6, () => other.n);
       },
     ],
     [
@@ -316,7 +311,7 @@ describe('the dice of a roll', () => {
         const six = await drawFor('bob', id, 6);
         now += 10_000;
         await send(id, stateWrite('alice', passTurn(yellowToRoll)));
-        return forgedDice('alice', 6, () => ({ n: six.n, value: 6, by: alice.uid }));
+        return forgedDice('alice', 6, () => six.n);
       },
     ],
     [
@@ -330,14 +325,14 @@ describe('the dice of a roll', () => {
           await send(id, w);
         await send(id, dice('bob', 2)); // yellow has nothing out: the turn passes back
         await send(id, stateWrite('bob', rollStep(walk3.at(-1)!, 2).state));
-        return forgedDice('alice', 3, () => ({ n: 0, value: 3, by: alice.uid }));
+        return forgedDice('alice', 3, () => 0);
       },
     ],
     [
       'of another face than its draw',
       async (id) => {
         const data = await drawFor('alice', id, 2);
-        return forgedDice('alice', 6, () => ({ n: data.n, value: 6, by: alice.uid }));
+        return forgedDice('alice', 6, () => data.n);
       },
     ],
   ];
@@ -362,13 +357,13 @@ describe('the dice of a roll', () => {
     const face = first.value;
     await send(
       id,
-      forgedDice('alice', face, () => ({ n: first.n, value: face, by: alice.uid })),
+      forgedDice('alice', face, () => first.n),
     );
     // With the face recorded, no draw for a later roll can be made before this one is played.
     await expect(drawFor('alice', id)).rejects.toMatchObject({ code: 'permission-denied' });
     expect(tb.stored(`games/${id}`)).toMatchObject({
       diceValue: face,
-      diceRolls: [{ n: first.n, value: face, by: alice.uid }],
+      diceDraw: first.n,
     });
   });
 });

@@ -66,13 +66,12 @@ export class MatchBook {
 }
 
 /** Fields the backend itself writes into a match (the prize's payment, the dice seed), which the book leaves out. */
-const BACKEND_FIELDS = ['prizePaidTo', 'prizePaidAt', ...DICE_PROOF_FIELDS];
+const BACKEND_FIELDS: ReadonlySet<string> = new Set(['prizePaidTo', 'prizePaidAt', ...DICE_PROOF_FIELDS]);
 
 /** The document as the book knows it: the backend's own fields left out. */
 function fingerprintOf(doc: EncodedMap): string {
-  if (BACKEND_FIELDS.every((f) => doc[f] === undefined)) return JSON.stringify(doc);
-  const rest = { ...doc };
-  for (const f of BACKEND_FIELDS) delete rest[f];
+  const rest: EncodedMap = {};
+  for (const key of Object.keys(doc)) if (!BACKEND_FIELDS.has(key)) rest[key] = doc[key]!;
   return JSON.stringify(rest);
 }
 
@@ -175,7 +174,7 @@ const STATE_FIELDS = [
   'updatedBy',
 ];
 const SEAT_STATE_FIELDS = ['color', 'pawnSteps', 'pawnHighlights', 'pawnHasKilled'];
-const DICE_FIELDS = ['diceValue', 'diceResult', 'diceRolls', 'lastUpdated', 'updatedBy'];
+const DICE_FIELDS = ['diceValue', 'diceResult', 'diceDraw', 'lastUpdated', 'updatedBy'];
 const ABANDONMENT_FIELDS = ['isAbandoned', 'abandonedBy', 'winners', 'updatedBy'];
 
 /** Whether every changed path falls under the patterns ("*" is any one key, a pattern covers what lies beneath). */

@@ -26,6 +26,7 @@ import { dirname, join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { encodeFields } from '../../src/cloud/embedded/codec';
+import { MATCH_ROLL } from '../../src/match/dice-proof';
 import { AdminClient } from '../../server/ops/admin-client';
 import { gamesDocument } from '../../server/ops/match-records';
 import { cpuSeconds, fixed, percentile, sortedSamples } from './stats';
@@ -263,13 +264,14 @@ function matchIds(prefix: string): string[][] {
 async function backendTurns(url: string, admin: AdminClient, serverPid: number): Promise<void> {
   const slices = matchIds('bench');
   const workers = slices.map(() => new Worker());
-  const seatLists = await Promise.all(
+  const inits = await Promise.all(
     workers.map((w, i) =>
       w.ask({ cmd: 'init', mode: 'turns', url, worker: i, matches: slices[i] as string[] }, (r) =>
-        'ready' in r ? (r.seats ?? {}) : undefined,
+        'ready' in r ? { seats: r.seats ?? {}, faces: r.faces ?? {} } : undefined,
       ),
     ),
   );
+  const seatLists = inits.map((init) => init.seats);
   // The operators open every match with its four seats taken, as the lobby leaves it.
   for (const seats of seatLists) {
     for (const [gameId, uids] of Object.entries(seats)) {
@@ -294,6 +296,11 @@ async function backendTurns(url: string, admin: AdminClient, serverPid: number):
       };
       await admin.setDoc(`games/${gameId}`, encodeFields(game));
     }
+  }
+  // The backend draws every roll; its draws give the faces of the honest matches' dice writes.
+  for (const { faces } of inits) {
+    for (const [gameId, values] of Object.entries(faces))
+      await admin.scriptDraws(MATCH_ROLL, `games/${gameId}`, values);
   }
   await Promise.all(workers.map((w, i) => w.ask({ cmd: 'listen', seats: seatLists[i] ?? {} }, listening)));
   const load = await turnLoad(workers, serverPid);
@@ -385,6 +392,8 @@ async function main(): Promise<void> {
       DEMO_SEED: '0',
       // 1,000 sign-ups hash 1,000 passwords; more hashing threads only shorten the set-up.
       UV_THREADPOOL_SIZE: '12',
+      // The honest matches' dice are scripted into the backend's draws.
+      DRAW_SCRIPTING: '1',
       // Every client of the benchmark signs up from 127.0.0.1.
       SIGN_UPS_PER_CONNECTION: '1000000',
       SIGN_UPS_PER_ADDRESS: '1000000',

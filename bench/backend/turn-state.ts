@@ -93,6 +93,7 @@ export function honestWrites(uids: readonly string[], seed: number, count: numbe
   const types = uids.map((_, i) => SEAT_COLOURS[i] as LudoPlayerType);
   const out: BenchWrite[] = [];
   let diceValue: number | undefined;
+  let rolls = 0;
   let s = initialState(types);
   const seatOf = (state: MatchState) => types.indexOf(state.currentTurn);
   const push = (seat: number, kind: BenchWrite['kind'], fields: Record<string, unknown>) => {
@@ -118,7 +119,13 @@ export function honestWrites(uids: readonly string[], seed: number, count: numbe
     while (!distinct(d)) d = 1 + Math.floor(random() * 6);
     diceValue = d;
     s = { ...s, diceResult: d };
-    push(seatOf(s), 'dice', { diceValue: d, diceResult: d });
+    // The backend draws the roll (the benchmark scripts its draws with `rollFaces`); the dice write
+    // names that draw, the match's n-th.
+    push(seatOf(s), 'dice', {
+      diceValue: d,
+      diceResult: d,
+      diceDraw: rolls++,
+    });
     const roll = rollStep(s, d);
     state(roll.state);
     if (roll.kind === 'stuck') state(passTurn(s));
@@ -129,4 +136,9 @@ export function honestWrites(uids: readonly string[], seed: number, count: numbe
     for (const next of moveStates(s, index, targetOf(seat.pawns[index]!, d)) ?? []) state(next);
   }
   return out.slice(0, count);
+}
+
+/** The faces of a match's dice writes, in order: what the backend's draws of its rolls are scripted to give. */
+export function rollFaces(writes: readonly BenchWrite[]): number[] {
+  return writes.filter((w) => w.kind === 'dice').map((w) => w.fields.diceValue as number);
 }

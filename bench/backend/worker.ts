@@ -6,6 +6,7 @@ import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
 import {
   doc,
+  draw,
   getDoc,
   onSnapshot,
   runTransaction,
@@ -17,7 +18,8 @@ import {
 import { EmbeddedCloud, memoryStore } from '../../src/cloud/embedded/embedded-cloud';
 import type { WebSocketConstructor } from '../../src/cloud/embedded/transport';
 import { signUpFields } from '../../server/test-backend';
-import { honestWrites, snapshotKey, turnFields, type BenchWrite } from './turn-state';
+import { MATCH_ROLL } from '../../src/match/dice-proof';
+import { honestWrites, rollFaces, snapshotKey, turnFields, type BenchWrite } from './turn-state';
 
 export type WorkerCommand =
   | { cmd: 'init'; mode: 'writes'; url: string; worker: number; clients: number }
@@ -49,7 +51,7 @@ export type TurnResult = {
 };
 
 export type WorkerReply =
-  | { ready: true; seats?: Record<string, string[]> }
+  | { ready: true; seats?: Record<string, string[]>; faces?: Record<string, number[]> }
   | { listening: true }
   | { result: { acked: number; failed: number; ms: number } }
   | { result: { committed: number; attempts: number; failed: number; counter: number; ms: number } }
@@ -224,6 +226,7 @@ function seen(m: Match, seat: number, seq: number): void {
 
 async function initTurns(url: string, ids: string[]) {
   const seats: Record<string, string[]> = {};
+  const faces: Record<string, number[]> = {};
   await Promise.all(
     ids.map(async (id) => {
       const four = await Promise.all([0, 1, 2, 3].map((s) => signedUp(url, `${id}-s${s}`)));
@@ -242,9 +245,10 @@ async function initTurns(url: string, ids: string[]) {
         lastSeen: [0, 0, 0, 0],
       });
       seats[id] = four.map((f) => f.uid);
+      faces[id] = rollFaces(matches.at(-1)!.writes!);
     }),
   );
-  reply({ ready: true, seats });
+  reply({ ready: true, seats, faces });
 }
 
 async function listenTurns() {
@@ -316,10 +320,16 @@ function write(m: Match, measured: boolean): void {
   }
   const next = (m.writes as BenchWrite[])[seq - 1]!;
   const ref = doc(target.firestore, 'games', m.id);
-  const send = () =>
-    next.kind === 'dice'
-      ? updateDoc(ref, { ...next.fields, lastUpdated: serverTimestamp() })
-      : setDoc(ref, { ...next.fields, updatedAt: serverTimestamp() }, { merge: true });
+  const send = async () => {
+    if (next.kind !== 'dice')
+      return setDoc(ref, { ...next.fields, updatedAt: serverTimestamp() }, { merge: true });
+    // The roller's phone asks the backend for the roll first (during the roll's pause, which the
+    // turn figures leave out: the write is timed from when it is sent).
+    await draw(target.functions, { purpose: MATCH_ROLL, ref: `games/${m.id}`, min: 1, max: 6 });
+    const sent = m.sent.get(seq);
+    if (sent) sent.t0 = performance.now();
+    return updateDoc(ref, { ...next.fields, lastUpdated: serverTimestamp() });
+  };
   // A seat takes its turn once the turn has come to it, as a phone does: after the last write of
   // the seat before it has landed (one client's own writes keep their order by themselves).
   const sent = seq > 1 && writerOf(m, seq - 1) !== seat ? m.landed.then(send, send) : send();

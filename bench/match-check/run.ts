@@ -1,6 +1,6 @@
 // The cost of the backend's match check per write: honest four-seat matches (the writes the
-// backend benchmark's turn load makes) are committed to a backend's store in this process, and only
-// the access check of each write is timed. Prints "name: value" lines:
+// backend benchmark's turn load makes, each roll drawn by the backend first) are committed to a
+// backend's store in this process, and only the access check of each write is timed. Prints "name: value" lines:
 //   match_check.writes          writes checked (all accepted)
 //   match_check.us_per_write    mean microseconds of the access check of one games write
 //   match_check.p99_us          99th percentile
@@ -8,13 +8,14 @@ import { performance } from 'node:perf_hooks';
 import { encodeFields, type EncodedMap } from '../../src/cloud/embedded/codec';
 import { gamesDocument } from '../../server/ops/match-records';
 import { TestBackend } from '../../server/test-backend';
-import { honestWrites, SEAT_COLOURS } from '../backend/turn-state';
+import { MATCH_ROLL } from '../../src/match/dice-proof';
+import { honestWrites, rollFaces, SEAT_COLOURS } from '../backend/turn-state';
 
 const MATCHES = Number(process.env.BENCH_MATCHES ?? 40);
 const WRITES = Number(process.env.BENCH_WRITES ?? 1500);
 
 const tb = await TestBackend.start({ link: 'in-process' });
-const { store, access } = tb.backend;
+const { store, access, draws } = tb.backend;
 const samples: number[] = [];
 for (let m = 0; m < MATCHES; m++) {
   const uids = [0, 1, 2, 3].map((s) => `bench-${m}-${s}`);
@@ -24,7 +25,15 @@ for (let m = 0; m < MATCHES; m++) {
     players[uid] = { color: SEAT_COLOURS[seat], ready: true, bidAmount: 100, tokens: [0, 0, 0, 0] };
   });
   tb.seed(path, { ...gamesDocument(`bench-${m}`, 4, 100), status: 'starting', joinedPlayers: uids, players });
-  for (const w of honestWrites(uids, m + 1, WRITES)) {
+  const writes = honestWrites(uids, m + 1, WRITES);
+  draws.script(MATCH_ROLL, path, rollFaces(writes));
+  for (const w of writes) {
+    // A roll is drawn before its dice write, as the roller's phone does during the roll (not timed).
+    if (w.kind === 'dice')
+      draws.draw(
+        { uid: uids[w.seat] as string, email: null },
+        { purpose: MATCH_ROLL, ref: path, min: 1, max: 6 },
+      );
     const stamped = w.kind === 'dice' ? 'lastUpdated' : 'updatedAt';
     const d: EncodedMap = { ...encodeFields(w.fields), [stamped]: { __op__: 'serverTimestamp' } };
     const prepared = store.prepare([w.kind === 'dice' ? { t: 'update', path, d } : { t: 'merge', path, d }]);

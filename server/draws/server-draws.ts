@@ -9,6 +9,7 @@ import type { AccessControl } from '../access-control';
 import type { DocumentStore } from '../document-store';
 import type { Auth } from '../rule-helpers';
 import type { Db } from '../sqlite';
+import type { Statement } from 'better-sqlite3';
 import { deriveValue, seedHash } from './derive';
 
 /** The collection of the published draw records. */
@@ -47,6 +48,7 @@ export interface DrawReader {
   drawn(purpose: string, ref: string, n: number): DrawnValue | null;
   drawsOf(purpose: string, ref: string): DrawnValue[];
   drawnFor(purpose: string, ref: string, occasion: string): DrawnValue | null;
+  occasionOf(purpose: string, ref: string, n: number): string | null;
 }
 
 /**
@@ -61,6 +63,7 @@ export class ServerDraws implements DrawReader {
   /** Values a test has scripted, by purpose and reference, handed out before any derived one. */
   private readonly scripted = new Map<string, number[]>();
   private readonly occasions = new Map<string, DrawOccasion>();
+  private readonly statements: { drawnFor: Statement; occasionOf: Statement };
 
   constructor(
     private readonly db: Db,
@@ -71,6 +74,20 @@ export class ServerDraws implements DrawReader {
     private readonly clock: () => number = Date.now,
   ) {
     db.exec(schema);
+    // Asked on every roll's dice write, so compiled once.
+    this.statements = {
+      drawnFor: db.prepare(
+        `SELECT v.n, v.value, v.min, v.max, v.asker, v.at FROM draw_occasions o JOIN draw_values v
+         ON v.purpose = o.purpose AND v.ref = o.ref AND v.n = o.n
+         WHERE o.purpose = ? AND o.ref = ? AND o.occasion = ?`,
+      ),
+      occasionOf: db.prepare('SELECT occasion FROM draw_occasions WHERE purpose = ? AND ref = ? AND n = ?'),
+    };
+  }
+
+  /** Whether the database is still open (false once the backend has stopped). */
+  get isOpen(): boolean {
+    return this.db.open;
   }
 
   /** The callable "draw": the asker must be signed in and able to read the reference. */
@@ -128,10 +145,14 @@ export class ServerDraws implements DrawReader {
 
   /** The draw made for an occasion (see `DrawOccasion`), or null. */
   drawnFor(purpose: string, ref: string, occasion: string): DrawnValue | null {
-    const row = this.db
-      .prepare('SELECT n FROM draw_occasions WHERE purpose = ? AND ref = ? AND occasion = ?')
-      .get(purpose, ref, occasion) as { n: number } | undefined;
-    return row ? this.drawn(purpose, ref, row.n) : null;
+    const row = this.statements.drawnFor.get(purpose, ref, occasion) as DrawnValue | undefined;
+    return row ?? null;
+  }
+
+  /** The occasion the n-th draw was made for, or null (a draw of no occasion, or none). */
+  occasionOf(purpose: string, ref: string, n: number): string | null {
+    const row = this.statements.occasionOf.get(purpose, ref, n) as { occasion: string } | undefined;
+    return row?.occasion ?? null;
   }
 
   /** Gives a purpose its occasions: who may draw for a reference when, and what each draw is for. */

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MATCH_ROLL, readMatchDice, seedHashOf } from '../../src/match/dice-proof';
+import { MATCH_ROLL, seedHashOf } from '../../src/match/dice-proof';
 import { BackendPhones } from '../../src/match/online/backend-phones';
 import { seededRandom } from '../../src/platform/random';
 import { runOps } from '../ops/commands';
@@ -50,15 +50,11 @@ describe('the dice of a match, drawn by the backend', () => {
     await m.showStored();
     await play(m, 12);
 
-    const rolls = readMatchDice(m.stored()).rolls as { n: number; value: number; by: string }[];
-    expect(rolls).toHaveLength(12);
-    expect(rolls.map((r) => r.n)).toEqual([...Array(12).keys()]);
-    expect(rolls.every((r) => r.by === m.uid('red') || r.by === m.uid('yellow'))).toBe(true);
-    expect(rolls.map((r) => r.value)).toEqual(
-      m.tb.backend.draws.drawsOf(MATCH_ROLL, `games/${m.gameId}`).map((d) => d.value),
-    );
-    // Under way, the seed is secret.
-    expect(m.stored().diceSeed).toBeUndefined();
+    // Under way, each dice write names its draw; the seed and the log are secret.
+    const drawn = tb.backend.draws.drawsOf(MATCH_ROLL, `games/${m.gameId}`);
+    expect(drawn).toHaveLength(12);
+    expect(m.stored()).toMatchObject({ diceDraw: 11, diceValue: drawn[11]!.value });
+    expect([m.stored().diceSeed, m.stored().diceRolls]).toEqual([undefined, undefined]);
     const sealed = await ops('verify-match', m.gameId);
     expect([sealed.code, sealed.err]).toEqual([
       1,
@@ -69,8 +65,15 @@ describe('the dice of a match, drawn by the backend', () => {
     const yellow = m.phone('yellow').provider;
     for (let i = 0; i < 3; i++) yellow.handlePlayerDisconnect(m.uid('yellow'));
     await eventually(() => expect(m.stored().diceSeed).toMatch(/^[0-9a-f]{64}$/));
-    const { diceSeed, diceSeedHash } = m.stored() as { diceSeed: string; diceSeedHash: string };
+    const { diceSeed, diceSeedHash, diceRolls } = m.stored() as {
+      diceSeed: string;
+      diceSeedHash: string;
+      diceRolls: { n: number; value: number; by: string }[];
+    };
     expect(seedHashOf(Buffer.from(diceSeed, 'hex'))).toBe(diceSeedHash);
+    // The log holds every roll played, by whom, with the face every phone was shown.
+    expect(diceRolls).toEqual(drawn.map((d) => ({ n: d.n, value: d.value, by: d.asker })));
+    expect(diceRolls.every((r) => r.by === m.uid('red') || r.by === m.uid('yellow'))).toBe(true);
     const fair = await ops('verify-match', m.gameId);
     expect(fair.code).toBe(0);
     expect(fair.out).toContain(
@@ -78,13 +81,13 @@ describe('the dice of a match, drawn by the backend', () => {
     );
 
     // One stored roll changed afterwards (by the operators, say): the check says which.
-    const changed = rolls.map((r, i) => (i === 5 ? { ...r, value: (r.value % 6) + 1 } : r));
+    const changed = diceRolls.map((r, i) => (i === 5 ? { ...r, value: (r.value % 6) + 1 } : r));
     tb.update(`games/${m.gameId}`, { diceRolls: changed });
     const unfair = await ops('verify-match', m.gameId);
     expect(unfair.code).toBe(1);
     expect(unfair.out).toContain(`✗ roll 5: draw 5 by`);
     expect(unfair.err).toContain(
-      `Roll 5 shows ${changed[5]!.value}, but draw 5 of the seed is ${rolls[5]!.value}`,
+      `Roll 5 shows ${changed[5]!.value}, but draw 5 of the seed is ${diceRolls[5]!.value}`,
     );
     expect(unfair.err).toContain('the dice do NOT agree with the published seed');
     m.closeAll();

@@ -91,6 +91,11 @@ export class AdminClient {
     return this.call('PATCH', 'doc', path, { data, note }) as Promise<{ version: number | null }>;
   }
 
+  /** The next values of a purpose's draws for a reference (a backend started with DRAW_SCRIPTING=1 only). */
+  async scriptDraws(purpose: string, ref: string, values: readonly number[]): Promise<void> {
+    await this.call('POST', 'draws/script', undefined, { purpose, ref, values });
+  }
+
   /** How the stored wallets agree with the money ledger. */
   audit(): Promise<AuditReport> {
     return this.call('GET', 'audit') as Promise<AuditReport>;

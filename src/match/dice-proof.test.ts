@@ -34,7 +34,12 @@ describe('the faces of a seed', () => {
 
 describe('verifyMatchDice', () => {
   const rolls = [0, 1, 3, 4].map((n, i) => ({ n, value: face(n), by: i % 2 === 0 ? 'u-red' : 'u-yellow' }));
-  const played: MatchDiceRecord = { seedHash: seedHashOf(seed), seed: seedHex, rolls };
+  const played: MatchDiceRecord = {
+    seedHash: seedHashOf(seed),
+    seed: seedHex,
+    rolls,
+    last: { n: 4, value: face(4) },
+  };
 
   it('finds a played match fair (a draw never played, such as one whose write was lost, is no fault)', () => {
     const verdict = verifyMatchDice(played);
@@ -68,6 +73,11 @@ describe('verifyMatchDice', () => {
     ['another seed revealed', { ...played, seed: 'ab'.repeat(32) }, /does not hash to the published/],
     ['a seed that is not hex', { ...played, seed: 'not a seed' }, /not 32 bytes of hex/],
     ['no hash published', { ...played, seedHash: null }, /No seed hash was published/],
+    [
+      'a log cut short of the last roll',
+      { ...played, rolls: rolls.slice(0, 3) },
+      /does not end with the last roll played \(draw 4\)/,
+    ],
   ])('finds fault with %s', (_, record, problem) => {
     const verdict = verifyMatchDice(record as MatchDiceRecord);
     expect(verdict.kind).toBe('unfair');

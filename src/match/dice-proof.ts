@@ -1,9 +1,9 @@
 // The proof that an online match's dice were fair. The backend draws every roll from a secret seed
-// whose SHA-256 the games document carries from the start (`diceSeedHash`); each roll is written
-// to the document's roll log (`diceRolls`: the draw's number, the face, the roller), and the seed
-// itself is revealed there when the match ends (`diceSeed`). Anyone holding the document can then
-// recompute every face: this module does, with no I/O, so the app could show it as well as the
-// operators' `verify-match`.
+// whose SHA-256 the games document carries from the start (`diceSeedHash`); each roll's dice write
+// names its draw (`diceDraw`) beside its face (`diceValue`), and when the match ends the backend
+// reveals the seed (`diceSeed`) and the roll log (`diceRolls`: the draw's number, the face, the
+// roller, for every roll played). Anyone holding the document can then recompute every face: this
+// module does, with no I/O, so the app could show it as well as the operators' `verify-match`.
 import { hmac } from '@noble/hashes/hmac';
 import { sha256 } from '@noble/hashes/sha2';
 import { bytesToHex, hexToBytes, utf8ToBytes } from '@noble/hashes/utils';
@@ -43,15 +43,21 @@ export function seedHashOf(seed: Uint8Array): string {
 export interface MatchDiceRecord {
   readonly seedHash: string | null;
   readonly seed: string | null;
+  /** The roll log, published with the seed. */
   readonly rolls: readonly unknown[];
+  /** The last roll as every phone saw it written: its draw (`diceDraw`) and face (`diceValue`). */
+  readonly last: { readonly n: number; readonly value: number | null } | null;
 }
 
 export function readMatchDice(data: Record<string, unknown>): MatchDiceRecord {
   const text = (v: unknown) => (typeof v === 'string' && v !== '' ? v : null);
+  const whole = (v: unknown) => (typeof v === 'number' && Number.isSafeInteger(v) ? v : null);
+  const n = whole(data.diceDraw);
   return {
     seedHash: text(data.diceSeedHash),
     seed: text(data.diceSeed),
     rolls: Array.isArray(data.diceRolls) ? data.diceRolls : [],
+    last: n === null ? null : { n, value: whole(data.diceValue) },
   };
 }
 
@@ -112,5 +118,9 @@ export function verifyMatchDice(record: MatchDiceRecord): DiceVerdict {
     if (roll.n !== null) lastN = Math.max(lastN, roll.n);
     return { ...roll, expected, agrees };
   });
+  // The log ends with the roll the phones saw written last.
+  const final = rolls.at(-1);
+  if (record.last !== null && (final?.n !== record.last.n || final.value !== record.last.value))
+    problems.push(`The log does not end with the last roll played (draw ${record.last.n})`);
   return problems.length > 0 ? { kind: 'unfair', rolls, problems } : { kind: 'fair', rolls };
 }

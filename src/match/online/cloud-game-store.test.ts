@@ -112,7 +112,7 @@ describe('the games document of a cloud client', () => {
       expect(seen.at(-1)).toMatchObject({
         diceValue: 3,
         updatedBy: a.uid,
-        diceRolls: [{ n: drawn.n, value: 3, by: a.uid }],
+        diceDraw: drawn.n,
       }),
     );
     // Invited, the player may still look at the match once it has gone.

@@ -234,7 +234,7 @@ describe('the dice value', () => {
       currentTurn: 'red',
       gameState: 'throwdice',
     });
-    // The backend accepts the face of the roll's own draw, which joins the roll log.
+    // The backend accepts the face of the roll's own draw, which the write names.
     tb.backend.draws.script(MATCH_ROLL, `games/${id}`, [5]);
     const { n } = await draw(players[0]!.cloud.functions, {
       purpose: MATCH_ROLL,
@@ -246,6 +246,6 @@ describe('the dice value', () => {
     const data = await read(id);
     expect(data.diceValue).toBe(5);
     expect(data.lastUpdated).toBeInstanceOf(Timestamp);
-    expect(data.diceRolls).toEqual([{ n, value: 5, by: uid(0) }]);
+    expect(data.diceDraw).toBe(n);
   });
 });

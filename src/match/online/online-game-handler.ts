@@ -128,14 +128,8 @@ export class OnlineGameHandler {
     draw?: number | null,
   ): Promise<void> {
     const db = this.cloud.firestore;
-    // A face the backend drew joins the match's roll log, which anyone can check once the seed is out.
-    const logged =
-      typeof draw === 'number' && typeof updatedBy === 'string'
-        ? { diceRolls: arrayUnion({ n: draw, value, by: updatedBy }) }
-        : {};
-    // The state's own `diceResult` goes with it: every phone applies the echo of this write, and
-    // with the previous roll's value still stored there the roller's phone would show, and then
-    // write back, a stale face until the next state write.
+    // A face the backend drew names its draw, which the backend checks and anyone can recompute later.
+    const logged = typeof draw === 'number' ? { diceDraw: draw } : {};
     await db.updateDoc(db.doc('games', gameId), {
       diceValue: value,
       diceResult: value,

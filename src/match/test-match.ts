@@ -45,6 +45,8 @@ export interface JoinedTestMatchOptions {
   seats: Record<string, LudoPlayerType>;
   store: GameStore;
   connection?: ConnectionSignal;
+  /** The backend's draws of the dice; without them the phone draws its own. */
+  dice?: DiceDraws;
   gameId?: string;
 }
 
@@ -130,6 +132,7 @@ export class TestMatch<C extends ManualClock | FastClock = ManualClock> {
       store: options.store,
       connection: options.connection,
       currentUserId: options.userId,
+      dice: options.dice,
     });
     const playersData: Record<string, PlayerSeatData> = {};
     for (const [uid, color] of Object.entries(options.seats)) playersData[uid] = { color };

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { doc, onSnapshot, type DocumentSnapshot, type PushMessage } from '../src/cloud';
+import { doc, draw, onSnapshot, type DocumentSnapshot, type PushMessage } from '../src/cloud';
 import { handleAdmin } from './admin-api';
 import { eventually, TestBackend, type SignedInClient } from './test-backend';
 
@@ -97,5 +97,34 @@ describe('the admin API', () => {
     expect(sent.body).toEqual({ delivered: 1 });
     await eventually(() => expect(heard[0]?.notification).toEqual({ title: 'Hello' }));
     expect((await admin('POST', 'notify', { email: 'nobody@example.com' })).status).toBe(404);
+  });
+});
+
+describe("the admin API's draw script", () => {
+  it('scripts the next draws on a backend started for tests, and is refused by any other', async () => {
+    const ref = 'games/admin-scripted';
+    tb.seed(ref, { joinedPlayers: [player.uid] });
+    const request = { purpose: 'test draw', ref, values: [5, 2] };
+    expect((await admin('POST', 'draws/script', request)).status).toBe(200);
+    const values = [];
+    for (let i = 0; i < 2; i++)
+      values.push((await draw(player.cloud.functions, { purpose: 'test draw', ref, min: 1, max: 6 })).value);
+    expect(values).toEqual([5, 2]);
+
+    const real = await TestBackend.start({ scriptDraws: false });
+    try {
+      const realToken = readFileSync(join(real.dataDir, 'admin-token'), 'utf8').trim();
+      const refused = await fetch(`${real.url}/admin/v1/draws/script`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${realToken}`, 'content-type': 'application/json' },
+        body: JSON.stringify(request),
+      });
+      expect([
+        refused.status,
+        ((await refused.json()) as { error?: { message?: string } }).error?.message,
+      ]).toEqual([403, expect.stringMatching(/started for tests/)]);
+    } finally {
+      await real.stop();
+    }
   });
 });

@@ -292,6 +292,12 @@ const allowed: readonly Case[] = [
     (db) => db.updateDoc(db.doc('games/g2'), { diceValue: 4, lastUpdated: serverTimestamp() }),
   ],
   [
+    'a seated player’s dice write names its writer',
+    'alice',
+    (db) =>
+      db.updateDoc(db.doc('games/g2'), { diceValue: 4, lastUpdated: serverTimestamp(), updatedBy: 'alice' }),
+  ],
+  [
     'the receiver lists the own pending invitations',
     'alice',
     (db) =>
@@ -695,6 +701,12 @@ const refused: readonly Case[] = [
     'a match write by an invited player not seated',
     'alice',
     (db) => db.updateDoc(db.doc('games/g1'), { diceValue: 6, lastUpdated: serverTimestamp() }),
+  ],
+  [
+    'a match write naming another writer',
+    'alice',
+    (db) =>
+      db.updateDoc(db.doc('games/g2'), { diceValue: 4, lastUpdated: serverTimestamp(), updatedBy: 'bob' }),
   ],
   ['a match time from the phone', 'alice', (db) => db.updateDoc(db.doc('games/g2'), { updatedAt: now })],
   ['another receiver’s invitation', 'alice', (db) => db.getDoc(db.doc('game_invitations/g1_bob'))],

@@ -4,11 +4,18 @@
 // key order a full sort gives (stored records read as before) and the maps it does not reach as
 // the same objects.
 import { describe, expect, it } from 'vitest';
-import { isEncodedMap, sortKeys, type Encoded, type EncodedMap } from '../src/cloud/embedded/codec';
+import {
+  identical,
+  isEncodedMap,
+  sortKeys,
+  type Encoded,
+  type EncodedMap,
+} from '../src/cloud/embedded/codec';
 import type { WireWrite } from '../src/cloud/embedded/protocol';
-import { seededRandom, type RandomSource } from '../src/platform/random';
+import { seededRandom } from '../src/platform/random';
 import { applyWrite } from './apply-write';
 import { changedPaths, changedPathsOf } from './changed-paths';
+import { randomMap, randomWrite } from './random-writes';
 
 const NOW: Encoded = { __time__: [1_700_000_000, 5] };
 const op = (name: string, v?: Encoded): Encoded => (v === undefined ? { __op__: name } : { __op__: name, v });
@@ -157,71 +164,6 @@ describe('changed fields from the write', () => {
 
 const KEYS = ['a', 'b', 'players', 'u1', 'u2', 'z', '2', '10', 'Ab'];
 
-function pick<T>(random: RandomSource, items: readonly T[]): T {
-  return items[Math.floor(random() * items.length)] as T;
-}
-
-/** A stored-form value: leaves, lists (whose maps may come with their keys out of order), maps. */
-function value(random: RandomSource, depth: number): Encoded {
-  const r = random();
-  if (r < 0.15) return Math.floor(random() * 4);
-  if (r < 0.22) return { __real__: Math.floor(random() * 3) };
-  if (r < 0.3) return pick(random, ['x', 'y', '']);
-  if (r < 0.35) return null;
-  if (r < 0.4) return random() < 0.5;
-  if (r < 0.5) return { __time__: [Math.floor(random() * 2), 0] };
-  if (r < 0.62)
-    return Array.from({ length: Math.floor(random() * 3) }, () =>
-      random() < 0.3 ? { z: 1, a: pick(random, [1, 2]) } : pick(random, [1, 'x', true]),
-    );
-  if (depth >= 3) return 0;
-  return map(random, depth + 1);
-}
-
-function map(random: RandomSource, depth: number): EncodedMap {
-  const out: EncodedMap = {};
-  const n = Math.floor(random() * 4);
-  for (let i = 0; i < n; i++) out[pick(random, KEYS)] = value(random, depth);
-  return out;
-}
-
-/** A transform, or a plain value, for a field of a merge or an update. */
-function fieldValue(random: RandomSource, depth: number, mergeMaps: boolean): Encoded {
-  const r = random();
-  if (r < 0.1) return op('delete');
-  if (r < 0.17) return op('increment', pick(random, [0, 1, { __real__: 2 }, 0.5]));
-  if (r < 0.22) return op('serverTimestamp');
-  if (r < 0.27) return op('arrayUnion', [pick(random, [1, 'x', { b: 1, a: 2 }])]);
-  if (r < 0.31) return op('arrayRemove', [pick(random, [1, 'x'])]);
-  if (mergeMaps && r < 0.55 && depth < 3) {
-    const out: EncodedMap = {};
-    const n = Math.floor(random() * 3);
-    for (let i = 0; i < n; i++) out[pick(random, KEYS)] = fieldValue(random, depth + 1, true);
-    return out;
-  }
-  return value(random, depth);
-}
-
-function randomWrite(random: RandomSource, before: EncodedMap | null): WireWrite {
-  const path = 'c/d';
-  const r = random();
-  if (r < 0.08) return { t: 'delete', path };
-  if (r < 0.2) return { t: 'set', path, d: map(random, 0) };
-  if (r < 0.6 || !before) {
-    const d: EncodedMap = {};
-    const n = 1 + Math.floor(random() * 3);
-    for (let i = 0; i < n; i++) d[pick(random, KEYS)] = fieldValue(random, 0, true);
-    return { t: 'merge', path, d };
-  }
-  const d: EncodedMap = {};
-  const n = 1 + Math.floor(random() * 3);
-  for (let i = 0; i < n; i++) {
-    const segments = Array.from({ length: 1 + Math.floor(random() * 3) }, () => pick(random, KEYS));
-    d[segments.join('.')] = fieldValue(random, segments.length, false);
-  }
-  return { t: 'update', path, d };
-}
-
 /** Every map of `after` that `write` does not reach is the very object `before` held there. */
 function untouchedKept(before: EncodedMap, after: EncodedMap, write: WireWrite): boolean {
   if (write.t === 'set' || write.t === 'delete') return true;
@@ -244,8 +186,8 @@ describe('changed fields from the write, over random writes', () => {
         doc =
           random() < 0.2
             ? null
-            : (applyWrite(null, { t: 'set', path: 'c/d', d: map(random, 0) }, NOW) as EncodedMap);
-      const write = randomWrite(random, doc);
+            : (applyWrite(null, { t: 'set', path: 'c/d', d: randomMap(random, KEYS) }, NOW) as EncodedMap);
+      const write = randomWrite(random, KEYS, 'c/d', doc);
       let after: EncodedMap | null;
       try {
         after = applyWrite(doc, write, NOW);
@@ -259,6 +201,8 @@ describe('changed fields from the write, over random writes', () => {
       );
       if (after) expect(JSON.stringify(after), JSON.stringify(context)).toBe(JSON.stringify(sortKeys(after)));
       if (doc && after) expect(untouchedKept(doc, after, write), JSON.stringify(context)).toBe(true);
+      // The exact comparison the rules use is the comparison of the JSON texts.
+      expect(identical(doc, after)).toBe(JSON.stringify(doc) === JSON.stringify(after));
       doc = after;
     }
     expect(applied).toBeGreaterThan(4000);

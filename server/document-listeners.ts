@@ -1,9 +1,13 @@
 // Listeners on documents and queries. A listener is sent what it may read, and after that only
 // what changed: a document that now matches (added or modified), or the id of one that left the
-// result (deleted, no longer matching, or pushed out by a limit). A listener that comes back after
-// a reconnect names the versions it holds and is sent only the difference.
+// result (deleted, no longer matching, or pushed out by a limit). A document listener that holds
+// the version a change starts from is sent only the fields that changed; otherwise (its first
+// snapshot, a version it missed, fields it may now see or no longer) the whole document. A
+// listener that comes back after a reconnect names the versions it holds and is sent only the
+// difference.
 import { CloudError } from '../src/cloud/errors';
-import type { WireChange, WireDoc, WireError } from '../src/cloud/embedded/protocol';
+import { diffDocuments, withoutTopFields, type DocumentPatch } from '../src/cloud/embedded/document-patch';
+import type { WireChange, WireDoc, WireError, WirePatch } from '../src/cloud/embedded/protocol';
 import { runQuery, type WireQuery } from '../src/cloud/embedded/query-engine';
 import { checkDocumentPath } from '../src/cloud/embedded/paths';
 import { denied, withoutFields, type AccessControl } from './access-control';
@@ -16,7 +20,14 @@ export interface ListenerOwner {
   sendRaw(frame: string | Buffer): void;
 }
 
-type DocSub = { owner: ListenerOwner; s: number; path: string };
+type DocSub = {
+  owner: ListenerOwner;
+  s: number;
+  path: string;
+  /** The version the client holds (0: no document), and the fields left out of what it was sent. */
+  held: number;
+  mask: string;
+};
 type QuerySub = { owner: ListenerOwner; s: number; query: WireQuery; known: Map<string, number> | null };
 
 const FRAME_END = Buffer.from('}');
@@ -56,11 +67,11 @@ export class DocumentListeners {
     const hidden = this.access.readFilter(owner.auth, path, doc);
     if (!hidden) throw denied(`read ${path}`);
     this.unlisten(owner, s);
-    const sub: DocSub = { owner, s, path };
+    const version = doc?.version ?? 0;
+    const sub: DocSub = { owner, s, path, held: version, mask: hidden.join(',') };
     this.add(this.byPath, path, sub);
     this.ownerSubs(owner).set(s, sub);
-    if (known === undefined || known !== (doc?.version ?? 0))
-      owner.sendRaw(docFrame(s, doc && masked(doc, hidden)));
+    if (known === undefined || known !== version) owner.sendRaw(docFrame(s, doc && masked(doc, hidden)));
   }
 
   /** Starts a query listener; `known` maps the ids the client holds to their versions. */
@@ -131,6 +142,8 @@ export class DocumentListeners {
       // Listeners that see the same fields share one encoded frame body, encoded once: a large
       // document sent to many listeners is not copied into a new string for each of them.
       const bodies = new Map<string, Buffer>();
+      const patches = new Map<string, Buffer>();
+      let patch: DocumentPatch | null = null;
       for (const sub of [...(this.byPath.get(doc.path) ?? [])]) {
         // A reader who could see the document is told it is gone, though rules about its
         // fields can no longer be asked of it.
@@ -142,10 +155,26 @@ export class DocumentListeners {
           continue;
         }
         const key = hidden.join(',');
-        let body = bodies.get(key);
-        if (body === undefined)
-          bodies.set(key, (body = Buffer.from(JSON.stringify(after && masked(after, hidden)))));
-        sub.owner.sendRaw(Buffer.concat([Buffer.from(`{"s":${sub.s},"doc":`), body, FRAME_END]));
+        if (before && after && sub.held === before.version && sub.mask === key) {
+          let body = patches.get(key);
+          if (body === undefined) {
+            patch ??= diffDocuments(before.data, after.data);
+            const wire: WirePatch = {
+              v: after.version,
+              b: before.version,
+              ...withoutTopFields(patch, hidden),
+            };
+            patches.set(key, (body = Buffer.from(JSON.stringify(wire))));
+          }
+          sub.owner.sendRaw(Buffer.concat([Buffer.from(`{"s":${sub.s},"patch":`), body, FRAME_END]));
+        } else {
+          let body = bodies.get(key);
+          if (body === undefined)
+            bodies.set(key, (body = Buffer.from(JSON.stringify(after && masked(after, hidden)))));
+          sub.owner.sendRaw(Buffer.concat([Buffer.from(`{"s":${sub.s},"doc":`), body, FRAME_END]));
+        }
+        sub.held = after?.version ?? 0;
+        sub.mask = key;
       }
       for (const sub of this.byCollection.get(doc.collection) ?? []) {
         if (sub.known) {

@@ -23,7 +23,9 @@ import { EmbeddedCollectionRef, EmbeddedDocRef, EmbeddedQuery, checkConstraint }
 import { EmbeddedDocSnapshot, EmbeddedQuerySnapshot } from './document-snapshots';
 import { autoId, deleteWrite, setWrite, updateWrite } from './document-writes';
 import { joinPath } from './paths';
-import type { WireChange, WireDoc, WireWrite } from './protocol';
+import type { EncodedMap } from './codec';
+import { applyPatch } from './document-patch';
+import type { WireChange, WireDoc, WirePatch, WireWrite } from './protocol';
 import { queryComparator, type WireQuery } from './query-engine';
 import { EmbeddedTransaction, EmbeddedWriteBatch, runWithRetries } from './transactions';
 
@@ -32,6 +34,8 @@ type DocListener = {
   readonly ref: EmbeddedDocRef;
   readonly observer: SnapshotObserver<DocumentSnapshot>;
   version: number | null;
+  /** The fields of the last snapshot, which the server's changes apply to. */
+  fields: EncodedMap | null;
 };
 
 type QueryListener = {
@@ -126,6 +130,7 @@ export class EmbeddedFirestore implements CloudFirestore {
         ref: this.ownDoc(target),
         observer: observer as SnapshotObserver<DocumentSnapshot>,
         version: null,
+        fields: null,
       };
       this.docListeners.set(s, listener);
       if (this.connection().isOpen) this.subscribeDoc(listener);
@@ -208,12 +213,24 @@ export class EmbeddedFirestore implements CloudFirestore {
       fail((doc ?? query)!.observer, toCloudError(frame.e));
     } else if (doc && 'doc' in frame) {
       const d = frame.doc as WireDoc | null;
-      doc.version = d?.v ?? 0;
-      notify(doc.observer, new EmbeddedDocSnapshot(doc.ref, d?.d ?? null, doc.version));
+      this.showDoc(doc, d?.d ?? null, d?.v ?? 0);
+    } else if (doc && 'patch' in frame) {
+      const patch = frame.patch as WirePatch;
+      const fields = doc.version === patch.b && doc.fields ? applyPatch(doc.fields, patch) : null;
+      if (fields) this.showDoc(doc, fields, patch.v);
+      // A change from a version this copy is not: listen again from the version held, which
+      // brings the whole document.
+      else this.subscribeDoc(doc);
     } else if (query && Array.isArray(frame.ch)) {
       this.applyChanges(query, frame.ch as WireChange[]);
     }
     return true;
+  }
+
+  private showDoc(listener: DocListener, fields: EncodedMap | null, version: number): void {
+    listener.version = version;
+    listener.fields = fields;
+    notify(listener.observer, new EmbeddedDocSnapshot(listener.ref, fields, version));
   }
 
   /** Checks that a reference was made by this client instance. */

@@ -143,7 +143,7 @@ export class DocumentListeners {
       // document sent to many listeners is not copied into a new string for each of them.
       const bodies = new Map<string, Buffer>();
       const patches = new Map<string, Buffer>();
-      let patch: DocumentPatch | null = null;
+      const views = new Map<string, DocumentPatch>();
       for (const sub of [...(this.byPath.get(doc.path) ?? [])]) {
         // A reader who could see the document is told it is gone, though rules about its
         // fields can no longer be asked of it.
@@ -158,11 +158,10 @@ export class DocumentListeners {
         if (before && after && sub.held === before.version && sub.mask === key) {
           let body = patches.get(key);
           if (body === undefined) {
-            patch ??= diffDocuments(before.data, after.data);
             const wire: WirePatch = {
               v: after.version,
               b: before.version,
-              ...withoutTopFields(patch, hidden),
+              ...patchSeenBy(views, before, after, hidden),
             };
             patches.set(key, (body = Buffer.from(JSON.stringify(wire))));
           }
@@ -187,7 +186,9 @@ export class DocumentListeners {
         if (now || was) {
           let list = frames.get(sub);
           if (!list) frames.set(sub, (list = []));
-          list.push(now ? now : { id: doc.id, x: 1 });
+          list.push(
+            now ? (was ? this.modified(views, before, after, auth, now) : now) : { id: doc.id, x: 1 },
+          );
         }
       }
     }
@@ -205,6 +206,29 @@ export class DocumentListeners {
       if (list.length > 0) frames.set(sub, list);
     }
     for (const [sub, list] of frames) sub.owner.sendRaw(JSON.stringify({ s: sub.s, ch: list }));
+  }
+
+  /**
+   * A document that stays in a query's result: the listener has every version of it since it
+   * joined the result, so it is sent the changed fields, unless what it may see of it changed.
+   */
+  private modified(
+    views: Map<string, DocumentPatch>,
+    before: StoredDoc | null,
+    after: StoredDoc | null,
+    auth: Auth,
+    whole: WireDoc,
+  ): WireChange {
+    if (!before || !after) return whole;
+    const hidden = this.access.readFilter(auth, after.path, after);
+    const hiddenBefore = this.access.readFilter(auth, before.path, before);
+    if (!hidden || !hiddenBefore || hidden.join(',') !== hiddenBefore.join(',')) return whole;
+    return {
+      id: after.id,
+      v: after.version,
+      b: before.version,
+      ...patchSeenBy(views, before, after, hidden),
+    };
   }
 
   private fail(sub: DocSub | QuerySub, error: CloudError): void {
@@ -229,6 +253,23 @@ export class DocumentListeners {
     set?.delete(sub);
     if (set && set.size === 0) index.delete(key);
   }
+}
+
+/** The change from `before` to `after` without the fields `hidden`, made once per set of hidden fields. */
+function patchSeenBy(
+  views: Map<string, DocumentPatch>,
+  before: StoredDoc,
+  after: StoredDoc,
+  hidden: readonly string[],
+): DocumentPatch {
+  const key = hidden.join(',');
+  let view = views.get(key);
+  if (!view) {
+    let whole = views.get('');
+    if (!whole) views.set('', (whole = diffDocuments(before.data, after.data)));
+    views.set(key, (view = withoutTopFields(whole, hidden)));
+  }
+  return view;
 }
 
 function masked(doc: StoredDoc, hidden: readonly string[]): WireDoc {

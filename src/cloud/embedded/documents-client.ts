@@ -309,6 +309,7 @@ export class EmbeddedFirestore implements CloudFirestore {
   private applyChanges(listener: QueryListener, changes: WireChange[]): void {
     const out: DocumentChange[] = [];
     const rows = listener.rows;
+    let behind = false;
     for (const change of changes) {
       const old = listener.byId.get(change.id);
       if ('x' in change) {
@@ -320,7 +321,16 @@ export class EmbeddedFirestore implements CloudFirestore {
         continue;
       }
       if (old && old.version === change.v) continue;
-      const snap = new EmbeddedDocSnapshot(this.docRef(listener.query, change.id), change.d, change.v);
+      let fields: EncodedMap | null = 'd' in change ? change.d : null;
+      if (!('d' in change)) {
+        fields = old?.version === change.b && old.fields ? applyPatch(old.fields, change) : null;
+        // A change from a version this copy is not: the listener asks again for what it lacks.
+        if (!fields) {
+          behind = true;
+          continue;
+        }
+      }
+      const snap = new EmbeddedDocSnapshot(this.docRef(listener.query, change.id), fields, change.v);
       const oldIndex = old ? rows.indexOf(old) : -1;
       if (old) rows.splice(oldIndex, 1);
       const newIndex = insertionIndex(rows, snap, listener.compare);
@@ -328,6 +338,7 @@ export class EmbeddedFirestore implements CloudFirestore {
       listener.byId.set(change.id, snap);
       out.push({ type: old ? 'modified' : 'added', doc: snap, oldIndex, newIndex });
     }
+    if (behind && listener.fired) this.subscribeQuery(listener);
     if (out.length === 0 && listener.fired) return;
     listener.fired = true;
     notify(listener.observer, new EmbeddedQuerySnapshot(listener.query, [...rows], out));

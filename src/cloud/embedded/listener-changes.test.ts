@@ -1,8 +1,9 @@
-// A document listener is sent the fields that changed and rebuilds the document from its last copy:
-// over a seeded random sequence of writes through the real backend and client adapter, every
-// listener must see exactly the documents the store held, version by version, in the stored key
-// order, with the fields it may not read left out: one that stays connected sees every version,
-// one whose link drops or loses frames sees a whole document again and nothing wrong on the way.
+// A listener (of a document, or of a query) is sent the fields that changed and rebuilds the
+// document from its last copy: over a seeded random sequence of writes through the real backend and
+// client adapter, every listener must see exactly the documents the store held, version by version,
+// in the stored key order, with the fields it may not read left out: one that stays connected sees
+// every version, one whose link drops or loses frames sees a whole document again and nothing wrong
+// on the way.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { withoutFields } from '../../../server/access-control';
 import { USER_PRIVATE_FIELDS } from '../../../server/access-rules';
@@ -18,7 +19,16 @@ import {
   type SignedInClient,
 } from '../../../server/test-backend';
 import { seededRandom } from '../../platform/random';
-import { doc, onSnapshot, setDoc, updateDoc, increment, deleteField, type DocumentSnapshot } from '..';
+import {
+  collection,
+  deleteField,
+  doc,
+  increment,
+  onSnapshot,
+  setDoc,
+  updateDoc,
+  type DocumentSnapshot,
+} from '..';
 import type { EncodedMap } from './codec';
 import type { EmbeddedDocSnapshot } from './document-snapshots';
 import type { TransportFactory } from './transport';
@@ -33,7 +43,13 @@ function seenOf(snapshot: DocumentSnapshot): Seen {
   return { v: s.version, text: JSON.stringify(s.fields) };
 }
 
-/** A link that loses every `n`-th change frame of a document listener, as a faulty network might. */
+/** Whether a frame carries changed fields, for a document listener or a query listener. */
+function carriesFields(text: string): boolean {
+  const frame = JSON.parse(text) as { patch?: unknown; ch?: Array<Record<string, unknown>> };
+  return frame.patch !== undefined || (frame.ch ?? []).some((c) => 'b' in c && 'set' in c);
+}
+
+/** A link that loses every `n`-th frame carrying changed fields, as a faulty network might. */
 function losingLink(inner: TransportFactory, n: number): { factory: TransportFactory; lost: () => number } {
   let changes = 0;
   let lost = 0;
@@ -42,7 +58,7 @@ function losingLink(inner: TransportFactory, n: number): { factory: TransportFac
       open: () => events.open(),
       close: () => events.close(),
       message: (frame) => {
-        if (frame.includes('"patch":') && ++changes % n === 0) lost++;
+        if (carriesFields(frame) && ++changes % n === 0) lost++;
         else events.message(frame);
       },
     });
@@ -95,12 +111,24 @@ describe('document listeners sent the changed fields', () => {
       const stop = onSnapshot(doc(client.cloud.firestore, path), (s) => seen.push(seenOf(s)));
       return { seen, stop };
     };
+    /** The document as a listener to the whole collection sees it (as the leaderboard listens). */
+    const listenToAll = (client: SignedInClient) => {
+      const seen: Seen[] = [];
+      const stop = onSnapshot(collection(client.cloud.firestore, 'users'), (q) => {
+        const mine = q.docs.find((d) => d.id === owner.uid);
+        seen.push(mine ? seenOf(mine) : { v: 0, text: 'null' });
+      });
+      return { seen, stop };
+    };
     const readers = {
       owner: listen(owner),
       stranger: listen(stranger),
       watched: listen(watched),
       dropping: listen(dropping),
       lossy: listen(lossy),
+      all: listenToAll(watched),
+      allLossy: listenToAll(lossy),
+      allDropping: listenToAll(dropping),
     };
     await eventually(() => {
       for (const r of Object.values(readers)) expect(r.seen.length).toBeGreaterThan(0);
@@ -137,6 +165,11 @@ describe('document listeners sent the changed fields', () => {
     const big: EncodedMap = { stats: randomMap(random, keys) };
     for (let i = 0; i < 200; i++) big[`bulk${i}`] = `a field that is not small, number ${i}`;
     store.commit(store.prepare([{ t: 'set', path, d: big }]), undefined, OPERATOR);
+    const bigVersion = store.get(path)?.version;
+    await eventually(() => {
+      expect(readers.watched.seen.at(-1)?.v).toBe(bigVersion);
+      expect(readers.all.seen.at(-1)?.v).toBe(bigVersion);
+    });
     const beforeLast = frames.length;
     store.commit(store.prepare([{ t: 'update', path, d: { 'stats.last': 1 } }]), undefined, OPERATOR);
     network.set(true);
@@ -151,19 +184,21 @@ describe('document listeners sent the changed fields', () => {
     expect(readers.owner.seen.slice(1)).toEqual(committed);
     expect(readers.watched.seen.slice(1)).toEqual(committedOthers);
     expect(readers.stranger.seen.slice(1)).toEqual(committedOthers);
+    expect(readers.all.seen.slice(1)).toEqual(committedOthers);
     // The others may have skipped versions while away; what they saw was stored, in order.
     const stored = new Map(committedOthers.map((s) => [s.v, s.text]));
-    for (const reader of [readers.dropping, readers.lossy]) {
+    for (const reader of [readers.dropping, readers.lossy, readers.allLossy, readers.allDropping]) {
       const versions = reader.seen.slice(1).flatMap((s) => (s.v === 0 ? [] : [s.v]));
       expect(versions).toEqual([...versions].sort((x, y) => x - y));
       for (const s of reader.seen.slice(1)) expect(s.text).toBe(s.v === 0 ? 'null' : stored.get(s.v));
     }
     expect(losing.lost()).toBeGreaterThan(0);
     // Changes went out as fields: the last one, of one field of a 200-field document, is small.
-    const changed = frames.filter((f) => f.includes('"patch":'));
+    const changed = frames.filter(carriesFields);
     expect(changed.length).toBeGreaterThan(applied / 3);
-    const lastFrame = frames.slice(beforeLast).find((f) => f.includes('"patch":'));
-    expect(lastFrame?.length).toBeLessThan(200);
+    const lastFrames = frames.slice(beforeLast).filter(carriesFields);
+    expect(lastFrames).toHaveLength(2);
+    for (const frame of lastFrames) expect(frame.length).toBeLessThan(200);
     for (const r of Object.values(readers)) r.stop();
   }, 60_000);
 });

@@ -47,8 +47,11 @@ export type RequestFrame = Request & { i: number };
 
 export type AuthResult = { uid: string; email: string | null; token: string };
 
-/** A change to a query listener's result: a document that now matches, or one that left (`x`). */
-export type WireChange = WireDoc | { id: string; x: 1 };
+/**
+ * A change to a query listener's result: a document that now matches, the changed fields of one
+ * that still does (from the version `b` the listener holds), or one that left (`x`).
+ */
+export type WireChange = WireDoc | ({ id: string } & WirePatch) | { id: string; x: 1 };
 
 export type PushFrame = {
   push: {

@@ -1,10 +1,10 @@
 // Listeners on documents and queries. A listener is sent what it may read, and after that only
 // what changed: a document that now matches (added or modified), or the id of one that left the
-// result (deleted, no longer matching, or pushed out by a limit). A document listener that holds
-// the version a change starts from is sent only the fields that changed; otherwise (its first
-// snapshot, a version it missed, fields it may now see or no longer) the whole document. A
-// listener that comes back after a reconnect names the versions it holds and is sent only the
-// difference.
+// result (deleted, no longer matching, or pushed out by a limit). A listener that holds the
+// version a change starts from (a document listener, or a query listener without a limit whose
+// result keeps the document) is sent only the fields that changed; otherwise (its first snapshot,
+// a version it missed, fields it may now see or no longer) the whole document. A listener that
+// comes back after a reconnect names the versions it holds and is sent only the difference.
 import { CloudError } from '../src/cloud/errors';
 import { diffDocuments, withoutTopFields, type DocumentPatch } from '../src/cloud/embedded/document-patch';
 import type { WireChange, WireDoc, WireError, WirePatch } from '../src/cloud/embedded/protocol';

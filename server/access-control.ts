@@ -76,12 +76,21 @@ export class AccessControl {
    * what the reader sees (a filter on a hidden field selects nothing, so it cannot be probed).
    */
   visibleResult(auth: Auth, query: WireQuery, doc: StoredDoc): WireDoc | null {
+    return this.visibleView(auth, query, doc)?.result ?? null;
+  }
+
+  /** `visibleResult`, with the fields it leaves out. */
+  visibleView(
+    auth: Auth,
+    query: WireQuery,
+    doc: StoredDoc,
+  ): { result: WireDoc; hidden: readonly string[] } | null {
     if (!matchesQuery(query, doc.id, doc.data)) return null;
     const hidden = this.readFilter(auth, doc.path, doc);
     if (!hidden) return null;
     const data = withoutFields(doc.data, hidden);
     if (hidden.length > 0 && !matchesQuery(query, doc.id, data)) return null;
-    return { id: doc.id, v: doc.version, d: data };
+    return { result: { id: doc.id, v: doc.version, d: data }, hidden };
   }
 
   canList(auth: Auth, query: WireQuery): boolean {

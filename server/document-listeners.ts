@@ -181,13 +181,13 @@ export class DocumentListeners {
           continue;
         }
         const auth = sub.owner.auth;
-        const now = after && this.access.visibleResult(auth, sub.query, after);
-        const was = before !== null && this.access.visibleResult(auth, sub.query, before) !== null;
+        const now = after && this.access.visibleView(auth, sub.query, after);
+        const was = before && this.access.visibleView(auth, sub.query, before);
         if (now || was) {
           let list = frames.get(sub);
           if (!list) frames.set(sub, (list = []));
           list.push(
-            now ? (was ? this.modified(views, before, after, auth, now) : now) : { id: doc.id, x: 1 },
+            now ? (was ? modified(views, before, after, now, was) : now.result) : { id: doc.id, x: 1 },
           );
         }
       }
@@ -206,29 +206,6 @@ export class DocumentListeners {
       if (list.length > 0) frames.set(sub, list);
     }
     for (const [sub, list] of frames) sub.owner.sendRaw(JSON.stringify({ s: sub.s, ch: list }));
-  }
-
-  /**
-   * A document that stays in a query's result: the listener has every version of it since it
-   * joined the result, so it is sent the changed fields, unless what it may see of it changed.
-   */
-  private modified(
-    views: Map<string, DocumentPatch>,
-    before: StoredDoc | null,
-    after: StoredDoc | null,
-    auth: Auth,
-    whole: WireDoc,
-  ): WireChange {
-    if (!before || !after) return whole;
-    const hidden = this.access.readFilter(auth, after.path, after);
-    const hiddenBefore = this.access.readFilter(auth, before.path, before);
-    if (!hidden || !hiddenBefore || hidden.join(',') !== hiddenBefore.join(',')) return whole;
-    return {
-      id: after.id,
-      v: after.version,
-      b: before.version,
-      ...patchSeenBy(views, before, after, hidden),
-    };
   }
 
   private fail(sub: DocSub | QuerySub, error: CloudError): void {
@@ -253,6 +230,28 @@ export class DocumentListeners {
     set?.delete(sub);
     if (set && set.size === 0) index.delete(key);
   }
+}
+
+type View = { readonly result: WireDoc; readonly hidden: readonly string[] };
+
+/**
+ * A document that stays in a query's result: the listener has had every version of it since it
+ * joined the result, so it is sent the changed fields, unless what it may see of it changed.
+ */
+function modified(
+  views: Map<string, DocumentPatch>,
+  before: StoredDoc | null,
+  after: StoredDoc | null,
+  now: View,
+  was: View,
+): WireChange {
+  if (!before || !after || now.hidden.join(',') !== was.hidden.join(',')) return now.result;
+  return {
+    id: after.id,
+    v: after.version,
+    b: before.version,
+    ...patchSeenBy(views, before, after, now.hidden),
+  };
 }
 
 /** The change from `before` to `after` without the fields `hidden`, made once per set of hidden fields. */

@@ -5,6 +5,7 @@ import type { EncodedMap } from '../src/cloud/embedded/codec';
 import type { WireDoc } from '../src/cloud/embedded/protocol';
 import { matchesQuery, type WireQuery } from '../src/cloud/embedded/query-engine';
 import { documentRules, realtimeRules, storageRules, type DocumentRule } from './access-rules';
+import { changedPathsOf } from './changed-paths';
 import type { DocumentStore, PreparedWrite, StoredDoc } from './document-store';
 import type { Auth, Params } from './rule-helpers';
 
@@ -75,12 +76,21 @@ export class AccessControl {
    * what the reader sees (a filter on a hidden field selects nothing, so it cannot be probed).
    */
   visibleResult(auth: Auth, query: WireQuery, doc: StoredDoc): WireDoc | null {
+    return this.visibleView(auth, query, doc)?.result ?? null;
+  }
+
+  /** `visibleResult`, with the fields it leaves out. */
+  visibleView(
+    auth: Auth,
+    query: WireQuery,
+    doc: StoredDoc,
+  ): { result: WireDoc; hidden: readonly string[] } | null {
     if (!matchesQuery(query, doc.id, doc.data)) return null;
     const hidden = this.readFilter(auth, doc.path, doc);
     if (!hidden) return null;
     const data = withoutFields(doc.data, hidden);
     if (hidden.length > 0 && !matchesQuery(query, doc.id, data)) return null;
-    return { id: doc.id, v: doc.version, d: data };
+    return { result: { id: doc.id, v: doc.version, d: data }, hidden };
   }
 
   canList(auth: Auth, query: WireQuery): boolean {
@@ -99,6 +109,8 @@ export class AccessControl {
       const before: EncodedMap | null = w.before?.data ?? null;
       const action = w.after === null ? 'delete' : before === null ? 'create' : 'update';
       const check = found?.rule[action];
+      // Found once, and only when a rule asks: most rules look at a few fields of the write.
+      let changed: readonly string[] | undefined;
       const allowed =
         found !== null &&
         check !== undefined &&
@@ -109,6 +121,9 @@ export class AccessControl {
           before,
           after: w.after,
           ops: w.ops,
+          get changed() {
+            return (changed ??= changedPathsOf(w.write, before, w.after));
+          },
           readInTransaction: readPaths.has(w.write.path),
           store: this.store,
           accountCreatedAt: (uid) => this.accounts.get(uid)?.createdAt ?? null,

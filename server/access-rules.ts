@@ -9,7 +9,6 @@ import { checkMatchWrite } from './match-check';
 import { joinReferrerTeam, moneyOnlyUpdate, ownerUserUpdate, signUpLinks } from './user-field-rules';
 import {
   appended,
-  changedPaths,
   field,
   isEmptyList,
   isOwner,
@@ -210,7 +209,7 @@ const openBoardBoxes: Check<WriteContext> = (c) => {
   if (!uid || !onlyChanges(c, ['opened.*'])) return false;
   const before = field(c.before, 'opened');
   const after = field(c.after, 'opened');
-  const boxes = new Set(changedPaths(c.before, c.after).map((p) => p.split('.')[1] ?? ''));
+  const boxes = new Set(c.changed.map((p) => p.split('.')[1] ?? ''));
   return [...boxes].every((n) => {
     const entry = isEncodedMap(after) ? after[n] : undefined;
     return (

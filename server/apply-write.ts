@@ -42,7 +42,7 @@ function resolveOp(op: EncodedOp, base: Encoded | undefined, now: Encoded): Enco
     case 'arrayUnion': {
       const out: Encoded[] = Array.isArray(base) ? [...base] : [];
       for (const element of op.v as Encoded[]) {
-        if (!out.some((e) => valuesEqual(e, element))) out.push(element);
+        if (!out.some((e) => valuesEqual(e, element))) out.push(sortKeys(element));
       }
       return out;
     }
@@ -53,6 +53,23 @@ function resolveOp(op: EncodedOp, base: Encoded | undefined, now: Encoded): Enco
   }
 }
 
+/**
+ * A map with `key` set to `value`. Stored maps keep their keys sorted: a key already there keeps
+ * its place (the copy is changed in place), a new one puts the map back in order. Only the maps a
+ * write adds keys to are re-ordered; the rest of the document keeps its order as stored.
+ */
+function withField(map: EncodedMap, key: string, value: Encoded): EncodedMap {
+  const had = Object.hasOwn(map, key);
+  map[key] = value;
+  return had ? map : inKeyOrder(map);
+}
+
+function inKeyOrder(map: EncodedMap): EncodedMap {
+  const out: EncodedMap = {};
+  for (const key of Object.keys(map).sort()) out[key] = map[key] as Encoded;
+  return out;
+}
+
 /** Resolves every op inside a value that replaces what was there (so ops see no old value). */
 function resolveFresh(value: Encoded, now: Encoded, allowDelete: boolean): Encoded | undefined {
   if (isOpMarker(value)) {
@@ -60,9 +77,11 @@ function resolveFresh(value: Encoded, now: Encoded, allowDelete: boolean): Encod
       throw invalid('deleteField() can only be used in an update or a merge');
     return resolveOp(value, undefined, now);
   }
-  if (!isEncodedMap(value)) return value;
+  // A value from the writer: its maps are put in key order (a no-op for a well-behaved client).
+  if (!isEncodedMap(value)) return sortKeys(value);
   const out: EncodedMap = {};
-  for (const [key, field] of Object.entries(value)) {
+  for (const key of Object.keys(value).sort()) {
+    const field = value[key] as Encoded;
     if (isOpMarker(field) && field.__op__ === 'delete') {
       throw invalid('deleteField() can only be used at the top of an update or in a merge');
     }
@@ -72,21 +91,23 @@ function resolveFresh(value: Encoded, now: Encoded, allowDelete: boolean): Encod
   return out;
 }
 
-function mergeInto(target: EncodedMap, data: EncodedMap, now: Encoded): void {
+/** Merges `data` into `target` (a copy this write owns) and returns the merged map. */
+function mergeInto(target: EncodedMap, data: EncodedMap, now: Encoded): EncodedMap {
+  let out = target;
   for (const [key, value] of Object.entries(data)) {
     if (isOpMarker(value)) {
-      const resolved = resolveOp(value, target[key], now);
-      if (resolved === undefined) delete target[key];
-      else target[key] = resolved;
+      const resolved = resolveOp(value, out[key], now);
+      if (resolved === undefined) delete out[key];
+      else out = withField(out, key, resolved);
     } else if (isEncodedMap(value) && Object.keys(value).length > 0) {
-      const current = target[key];
+      const current = out[key];
       const child: EncodedMap = isEncodedMap(current) ? { ...current } : {};
-      mergeInto(child, value, now);
-      target[key] = child;
+      out = withField(out, key, mergeInto(child, value, now));
     } else {
-      target[key] = value;
+      out = withField(out, key, sortKeys(value));
     }
   }
+  return out;
 }
 
 export function splitFieldPath(fieldPath: string): string[] {
@@ -97,44 +118,49 @@ export function splitFieldPath(fieldPath: string): string[] {
   return segments;
 }
 
-function updateInto(target: EncodedMap, fieldPath: string, value: Encoded, now: Encoded): void {
-  const segments = splitFieldPath(fieldPath);
-  let node = target;
-  for (const segment of segments.slice(0, -1)) {
-    const next = node[segment];
-    const copy: EncodedMap = isEncodedMap(next) ? { ...next } : {};
-    node[segment] = copy;
-    node = copy;
+/** Sets the field at `segments[i..]` of `node` (a copy this write owns) and returns the map. */
+function updateAt(
+  node: EncodedMap,
+  segments: readonly string[],
+  i: number,
+  value: Encoded,
+  now: Encoded,
+): EncodedMap {
+  const key = segments[i] as string;
+  if (i === segments.length - 1) {
+    const resolved = isOpMarker(value) ? resolveOp(value, node[key], now) : resolveFresh(value, now, false);
+    if (resolved === undefined) {
+      delete node[key];
+      return node;
+    }
+    return withField(node, key, resolved);
   }
-  const leaf = segments[segments.length - 1] as string;
-  const resolved = isOpMarker(value) ? resolveOp(value, node[leaf], now) : resolveFresh(value, now, false);
-  if (resolved === undefined) delete node[leaf];
-  else node[leaf] = resolved;
+  const next = node[key];
+  const copy: EncodedMap = isEncodedMap(next) ? { ...next } : {};
+  return withField(node, key, updateAt(copy, segments, i + 1, value, now));
 }
 
 /**
  * The document after `write`, given the document before it (null: missing). Throws
  * 'not-found' for an update of a missing document and 'invalid-argument' for a bad write.
+ * Maps the write does not reach are the same objects as before (readers of both may rely on it).
  */
 export function applyWrite(before: EncodedMap | null, write: WireWrite, now: Encoded): EncodedMap | null {
-  let after: EncodedMap;
   switch (write.t) {
     case 'delete':
       return null;
     case 'set':
-      after = resolveFresh(write.d, now, false) as EncodedMap;
-      break;
+      return resolveFresh(write.d, now, false) as EncodedMap;
     case 'merge':
-      after = before ? { ...before } : {};
-      mergeInto(after, write.d, now);
-      break;
-    case 'update':
+      return mergeInto(before ? { ...before } : {}, write.d, now);
+    case 'update': {
       if (!before) throw new CloudError('not-found', `No document to update: ${write.path}`);
-      after = { ...before };
-      for (const [fieldPath, value] of Object.entries(write.d)) updateInto(after, fieldPath, value, now);
-      break;
+      let after: EncodedMap = { ...before };
+      for (const [fieldPath, value] of Object.entries(write.d))
+        after = updateAt(after, splitFieldPath(fieldPath), 0, value, now);
+      return after;
+    }
   }
-  return sortKeys(after) as EncodedMap;
 }
 
 /** Which fields a write computes and how, by dotted path: the rules look at this. */

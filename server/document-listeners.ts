@@ -1,9 +1,13 @@
 // Listeners on documents and queries. A listener is sent what it may read, and after that only
 // what changed: a document that now matches (added or modified), or the id of one that left the
-// result (deleted, no longer matching, or pushed out by a limit). A listener that comes back after
-// a reconnect names the versions it holds and is sent only the difference.
+// result (deleted, no longer matching, or pushed out by a limit). A listener that holds the
+// version a change starts from (a document listener, or a query listener without a limit whose
+// result keeps the document) is sent only the fields that changed; otherwise (its first snapshot,
+// a version it missed, fields it may now see or no longer) the whole document. A listener that
+// comes back after a reconnect names the versions it holds and is sent only the difference.
 import { CloudError } from '../src/cloud/errors';
-import type { WireChange, WireDoc, WireError } from '../src/cloud/embedded/protocol';
+import { diffDocuments, withoutTopFields, type DocumentPatch } from '../src/cloud/embedded/document-patch';
+import type { WireChange, WireDoc, WireError, WirePatch } from '../src/cloud/embedded/protocol';
 import { runQuery, type WireQuery } from '../src/cloud/embedded/query-engine';
 import { checkDocumentPath } from '../src/cloud/embedded/paths';
 import { denied, withoutFields, type AccessControl } from './access-control';
@@ -16,7 +20,14 @@ export interface ListenerOwner {
   sendRaw(frame: string | Buffer): void;
 }
 
-type DocSub = { owner: ListenerOwner; s: number; path: string };
+type DocSub = {
+  owner: ListenerOwner;
+  s: number;
+  path: string;
+  /** The version the client holds (0: no document), and the fields left out of what it was sent. */
+  held: number;
+  mask: string;
+};
 type QuerySub = { owner: ListenerOwner; s: number; query: WireQuery; known: Map<string, number> | null };
 
 const FRAME_END = Buffer.from('}');
@@ -56,11 +67,11 @@ export class DocumentListeners {
     const hidden = this.access.readFilter(owner.auth, path, doc);
     if (!hidden) throw denied(`read ${path}`);
     this.unlisten(owner, s);
-    const sub: DocSub = { owner, s, path };
+    const version = doc?.version ?? 0;
+    const sub: DocSub = { owner, s, path, held: version, mask: hidden.join(',') };
     this.add(this.byPath, path, sub);
     this.ownerSubs(owner).set(s, sub);
-    if (known === undefined || known !== (doc?.version ?? 0))
-      owner.sendRaw(docFrame(s, doc && masked(doc, hidden)));
+    if (known === undefined || known !== version) owner.sendRaw(docFrame(s, doc && masked(doc, hidden)));
   }
 
   /** Starts a query listener; `known` maps the ids the client holds to their versions. */
@@ -131,6 +142,8 @@ export class DocumentListeners {
       // Listeners that see the same fields share one encoded frame body, encoded once: a large
       // document sent to many listeners is not copied into a new string for each of them.
       const bodies = new Map<string, Buffer>();
+      const patches = new Map<string, Buffer>();
+      const views = new Map<string, DocumentPatch>();
       for (const sub of [...(this.byPath.get(doc.path) ?? [])]) {
         // A reader who could see the document is told it is gone, though rules about its
         // fields can no longer be asked of it.
@@ -142,10 +155,25 @@ export class DocumentListeners {
           continue;
         }
         const key = hidden.join(',');
-        let body = bodies.get(key);
-        if (body === undefined)
-          bodies.set(key, (body = Buffer.from(JSON.stringify(after && masked(after, hidden)))));
-        sub.owner.sendRaw(Buffer.concat([Buffer.from(`{"s":${sub.s},"doc":`), body, FRAME_END]));
+        if (before && after && sub.held === before.version && sub.mask === key) {
+          let body = patches.get(key);
+          if (body === undefined) {
+            const wire: WirePatch = {
+              v: after.version,
+              b: before.version,
+              ...patchSeenBy(views, before, after, hidden),
+            };
+            patches.set(key, (body = Buffer.from(JSON.stringify(wire))));
+          }
+          sub.owner.sendRaw(Buffer.concat([Buffer.from(`{"s":${sub.s},"patch":`), body, FRAME_END]));
+        } else {
+          let body = bodies.get(key);
+          if (body === undefined)
+            bodies.set(key, (body = Buffer.from(JSON.stringify(after && masked(after, hidden)))));
+          sub.owner.sendRaw(Buffer.concat([Buffer.from(`{"s":${sub.s},"doc":`), body, FRAME_END]));
+        }
+        sub.held = after?.version ?? 0;
+        sub.mask = key;
       }
       for (const sub of this.byCollection.get(doc.collection) ?? []) {
         if (sub.known) {
@@ -153,12 +181,14 @@ export class DocumentListeners {
           continue;
         }
         const auth = sub.owner.auth;
-        const now = after && this.access.visibleResult(auth, sub.query, after);
-        const was = before !== null && this.access.visibleResult(auth, sub.query, before) !== null;
+        const now = after && this.access.visibleView(auth, sub.query, after);
+        const was = before && this.access.visibleView(auth, sub.query, before);
         if (now || was) {
           let list = frames.get(sub);
           if (!list) frames.set(sub, (list = []));
-          list.push(now ? now : { id: doc.id, x: 1 });
+          list.push(
+            now ? (was ? modified(views, before, after, now, was) : now.result) : { id: doc.id, x: 1 },
+          );
         }
       }
     }
@@ -200,6 +230,45 @@ export class DocumentListeners {
     set?.delete(sub);
     if (set && set.size === 0) index.delete(key);
   }
+}
+
+type View = { readonly result: WireDoc; readonly hidden: readonly string[] };
+
+/**
+ * A document that stays in a query's result: the listener has had every version of it since it
+ * joined the result, so it is sent the changed fields, unless what it may see of it changed.
+ */
+function modified(
+  views: Map<string, DocumentPatch>,
+  before: StoredDoc | null,
+  after: StoredDoc | null,
+  now: View,
+  was: View,
+): WireChange {
+  if (!before || !after || now.hidden.join(',') !== was.hidden.join(',')) return now.result;
+  return {
+    id: after.id,
+    v: after.version,
+    b: before.version,
+    ...patchSeenBy(views, before, after, now.hidden),
+  };
+}
+
+/** The change from `before` to `after` without the fields `hidden`, made once per set of hidden fields. */
+function patchSeenBy(
+  views: Map<string, DocumentPatch>,
+  before: StoredDoc,
+  after: StoredDoc,
+  hidden: readonly string[],
+): DocumentPatch {
+  const key = hidden.join(',');
+  let view = views.get(key);
+  if (!view) {
+    let whole = views.get('');
+    if (!whole) views.set('', (whole = diffDocuments(before.data, after.data)));
+    views.set(key, (view = withoutTopFields(whole, hidden)));
+  }
+  return view;
 }
 
 function masked(doc: StoredDoc, hidden: readonly string[]): WireDoc {

@@ -246,6 +246,19 @@ describe("the backend's check of the match", () => {
     expect(tb.stored(`games/${id}`)).toMatchObject({ currentTurn: 'yellow', gameState: 'throwdice' });
   });
 
+  it('forgets a recorded roll when the match is changed behind it, not when it is written as it was', async () => {
+    const kept = game();
+    await send(kept, dice('alice', 3));
+    tb.update(`games/${kept}`, { status: 'starting' }); // the operators write what is stored
+    await send(kept, stateWrite('alice', rolled3));
+    const changed = game();
+    await send(changed, dice('alice', 3));
+    tb.update(`games/${changed}`, { status: 'started' });
+    await expect(send(changed, stateWrite('alice', rolled3))).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+  });
+
   it('takes a pass from any seat once 10 s have gone by since the turn last moved, and once only', async () => {
     const id = game();
     await send(id, dice('alice', 3));

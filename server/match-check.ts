@@ -22,7 +22,7 @@ import {
 import { parseLudoGameState, parseLudoPlayerType, type LudoPlayerType } from '../src/match/ludo-types';
 import type { DocumentStore } from './document-store';
 import { DICE_PROOF_FIELDS, playsItsDraw } from './matches/match-dice';
-import { changedPaths, field, list, mapKeys, same, type WriteContext } from './rule-helpers';
+import { field, list, mapKeys, same, type WriteContext } from './rule-helpers';
 
 /** A turn holder who has not acted for this long loses the turn to any seated phone's pass. */
 export const PASS_AFTER_MS = 10_000;
@@ -31,8 +31,8 @@ export const PASS_AFTER_MS = 10_000;
 export type MatchClock = () => number;
 
 type Entry = {
-  /** The stored document this entry is about, as text. */
-  fingerprint: string;
+  /** The stored document this entry is about (the store's own object for it). */
+  doc: EncodedMap;
   /** Time of the turn's last accepted write (writes that change nothing do not count). */
   at: number;
   /** The dice value recorded for the turn and not yet played. */
@@ -49,17 +49,21 @@ export class MatchBook {
 
   /** The entry for the document as it is stored; a new one when the document changed behind the book. */
   entry(path: string, stored: EncodedMap): Entry {
-    const fingerprint = fingerprintOf(stored);
     const known = this.entries.get(path);
-    if (known && known.fingerprint === fingerprint) return known;
-    const fresh: Entry = { fingerprint, at: this.now(), rolled: null, walk: null };
+    // The store keeps the document a write left as that very object, so the usual case is told
+    // without reading the document; another object may still hold the same match (the prize paid).
+    if (known && (known.doc === stored || fingerprintOf(known.doc) === fingerprintOf(stored))) {
+      known.doc = stored;
+      return known;
+    }
+    const fresh: Entry = { doc: stored, at: this.now(), rolled: null, walk: null };
     this.entries.set(path, fresh);
     if (this.entries.size > 50_000) this.entries.delete(this.entries.keys().next().value as string);
     return fresh;
   }
 
   accepted(path: string, entry: Entry, after: EncodedMap, counts: boolean): void {
-    entry.fingerprint = fingerprintOf(after);
+    entry.doc = after;
     if (counts) entry.at = this.now();
     this.entries.set(path, entry);
   }
@@ -203,7 +207,7 @@ function holderOf(m: StoredMatch): string | undefined {
 }
 
 /** Player `uid` marks themself ready in the waiting room, with the stake they joined with. */
-function readyWrite(c: WriteContext, uid: string, changed: string[], entry: Entry): Verdict {
+function readyWrite(c: WriteContext, uid: string, changed: readonly string[], entry: Entry): Verdict {
   if (!within(changed, [`players.${uid}.ready`, `players.${uid}.bidAmount`])) return null;
   const seat = field(c.after, 'players');
   return isEncodedMap(seat) && isEncodedMap(seat[uid]) && seat[uid].ready === true ? keep(entry) : null;
@@ -213,7 +217,7 @@ function readyWrite(c: WriteContext, uid: string, changed: string[], entry: Entr
 function diceWrite(
   c: WriteContext,
   uid: string,
-  changed: string[],
+  changed: readonly string[],
   before: StoredMatch,
   entry: Entry,
 ): Verdict {
@@ -243,7 +247,12 @@ export function awaitsRollFrom(store: DocumentStore, path: string, uid: string):
  * A player whose phone lost its connection three times records the abandonment, about
  * themself only: the other seats, in the match's order, join the winners.
  */
-function abandonmentWrite(c: WriteContext, uid: string, changed: string[], before: StoredMatch): Verdict {
+function abandonmentWrite(
+  c: WriteContext,
+  uid: string,
+  changed: readonly string[],
+  before: StoredMatch,
+): Verdict {
   if (!within(changed, ABANDONMENT_FIELDS) || decided(before)) return null;
   if (field(c.after, 'isAbandoned') !== true || field(c.after, 'abandonedBy') !== uid) return null;
   const own = before.seats.find((s) => s.uid === uid);
@@ -264,7 +273,7 @@ function abandonmentWrite(c: WriteContext, uid: string, changed: string[], befor
 function stateWrite(
   c: WriteContext,
   uid: string,
-  changed: string[],
+  changed: readonly string[],
   before: StoredMatch,
   entry: Entry,
   now: number,
@@ -352,7 +361,7 @@ export function checkMatchWrite(c: WriteContext): boolean {
 
   const book = bookOf(c.store);
   const entry = book.entry(c.path, c.before);
-  const changed = changedPaths(c.before, c.after);
+  const changed = c.changed;
   const verdict =
     readyWrite(c, uid, changed, entry) ??
     diceWrite(c, uid, changed, before, entry) ??

@@ -1,6 +1,7 @@
 // The vocabulary the access rules are written in: who is asking, what a write changes, and small
 // tests on stored values.
 import {
+  identical,
   isEncodedMap,
   isTimeMarker,
   kindOf,
@@ -40,6 +41,8 @@ export type WriteContext = {
   readonly after: EncodedMap | null;
   /** Fields the write computes, by dotted path: "increment", "arrayUnion", "serverTimestamp", ... */
   readonly ops: ReadonlyMap<string, string>;
+  /** Every leaf the write changed, as dotted paths (lists count as leaves), found from its fields. */
+  readonly changed: readonly string[];
   /** The write is part of a transaction that read this document first. */
   readonly readInTransaction: boolean;
   readonly store: DocumentStore;
@@ -55,37 +58,7 @@ export const isOwner = (c: { auth: Auth; params: Params }): boolean =>
   c.auth !== null && c.auth.uid === c.params.uid;
 
 /** Exact comparison of stored values, number kinds included. */
-export function same(a: Encoded | undefined, b: Encoded | undefined): boolean {
-  if (a === b) return true;
-  if (a === null || b === null || typeof a !== 'object' || typeof b !== 'object') return false;
-  return JSON.stringify(a) === JSON.stringify(b);
-}
-
-/** Every leaf that differs between two maps, as dotted paths (lists count as leaves). */
-export function changedPaths(before: EncodedMap | null, after: EncodedMap | null, prefix = ''): string[] {
-  const out: string[] = [];
-  const keys = new Set([...Object.keys(before ?? {}), ...Object.keys(after ?? {})]);
-  for (const key of keys) {
-    const a = before?.[key];
-    const b = after?.[key];
-    const path = prefix ? `${prefix}.${key}` : key;
-    // A merge keeps the maps it did not touch: the same object means nothing changed beneath.
-    if (a === b) continue;
-    // A map that appears or disappears counts by its leaves, as a changed map does.
-    const aMap = isEncodedMap(a) || a === undefined;
-    const bMap = isEncodedMap(b) || b === undefined;
-    if (aMap && bMap) {
-      const inner = changedPaths(
-        (a as EncodedMap | undefined) ?? null,
-        (b as EncodedMap | undefined) ?? null,
-        path,
-      );
-      if (inner.length > 0) out.push(...inner);
-      else if (a === undefined || b === undefined) out.push(path);
-    } else if (!same(a, b)) out.push(path);
-  }
-  return out;
-}
+export const same = identical;
 
 /**
  * Whether every changed field falls under one of the patterns: dotted paths where "*" stands for
@@ -93,7 +66,7 @@ export function changedPaths(before: EncodedMap | null, after: EncodedMap | null
  */
 export function onlyChanges(c: WriteContext, patterns: readonly string[]): boolean {
   const split = patterns.map((p) => p.split('.'));
-  return changedPaths(c.before, c.after).every((path) => {
+  return c.changed.every((path) => {
     const segments = path.split('.');
     return split.some(
       (pattern) =>

@@ -5,7 +5,7 @@
 import type { Encoded, EncodedMap } from '../src/cloud/embedded/codec';
 import type { DocumentStore } from './document-store';
 import { MONEY_FIELDS } from './money/money-values';
-import { appended, changedPaths, field, isOwner, list, onlyChanges, type WriteContext } from './rule-helpers';
+import { appended, field, isOwner, list, onlyChanges, type WriteContext } from './rule-helpers';
 
 /** How long after an account is made its sign-up may still join a referrer's team. */
 export const TEAM_JOIN_WINDOW_MS = 10 * 60_000;
@@ -50,7 +50,7 @@ function firstTimeKept(before: Encoded | undefined, after: Encoded | undefined):
 /** The owner's own fields: anything but what sign-up fixed; money is the movement table's. */
 export function ownerUserUpdate(c: WriteContext): boolean {
   if (!isOwner(c)) return false;
-  const changed = new Set(changedPaths(c.before, c.after).map((p) => p.split('.')[0]));
+  const changed = new Set(c.changed.map((p) => p.split('.')[0]));
   return (
     !FIXED_AT_SIGN_UP.some((name) => changed.has(name)) &&
     firstTimeKept(field(c.before, 'isFirstTime'), field(c.after, 'isFirstTime'))

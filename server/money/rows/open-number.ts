@@ -1,5 +1,5 @@
 import { isEncodedMap } from '../../../src/cloud/embedded/codec';
-import { changedPaths } from '../../rule-helpers';
+import { changedPaths } from '../../changed-paths';
 import { playerUid, refuse, type Claim, type MovementRow } from '../movement';
 import { changed, created, mapAt, storedDoc, textAt, wholeOf, writesAt } from './earn-records';
 

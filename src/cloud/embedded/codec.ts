@@ -304,6 +304,28 @@ export function compareValues(a: Encoded, b: Encoded): number {
   }
 }
 
+/**
+ * Exact equality of stored values, number kinds included: what comparing their JSON texts says
+ * (maps with the same keys in the same order), without making the texts.
+ */
+export function identical(a: Encoded | undefined, b: Encoded | undefined): boolean {
+  if (a === b) return true;
+  if (a === null || b === null || typeof a !== 'object' || typeof b !== 'object') return false;
+  if (Array.isArray(a) || Array.isArray(b)) {
+    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i++) if (!identical(a[i], b[i])) return false;
+    return true;
+  }
+  const keys = Object.keys(a);
+  const other = Object.keys(b);
+  if (keys.length !== other.length) return false;
+  for (let i = 0; i < keys.length; i++) {
+    const key = keys[i] as string;
+    if (key !== other[i] || !identical(a[key], b[key])) return false;
+  }
+  return true;
+}
+
 /** Equality as the store sees it: 1 equals 1.0, map key order does not matter. */
 export function valuesEqual(a: Encoded, b: Encoded): boolean {
   return compareValues(a, b) === 0;

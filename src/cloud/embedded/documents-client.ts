@@ -23,7 +23,9 @@ import { EmbeddedCollectionRef, EmbeddedDocRef, EmbeddedQuery, checkConstraint }
 import { EmbeddedDocSnapshot, EmbeddedQuerySnapshot } from './document-snapshots';
 import { autoId, deleteWrite, setWrite, updateWrite } from './document-writes';
 import { joinPath } from './paths';
-import type { WireChange, WireDoc, WireWrite } from './protocol';
+import type { EncodedMap } from './codec';
+import { applyPatch } from './document-patch';
+import type { WireChange, WireDoc, WirePatch, WireWrite } from './protocol';
 import { queryComparator, type WireQuery } from './query-engine';
 import { EmbeddedTransaction, EmbeddedWriteBatch, runWithRetries } from './transactions';
 
@@ -32,6 +34,8 @@ type DocListener = {
   readonly ref: EmbeddedDocRef;
   readonly observer: SnapshotObserver<DocumentSnapshot>;
   version: number | null;
+  /** The fields of the last snapshot, which the server's changes apply to. */
+  fields: EncodedMap | null;
 };
 
 type QueryListener = {
@@ -126,6 +130,7 @@ export class EmbeddedFirestore implements CloudFirestore {
         ref: this.ownDoc(target),
         observer: observer as SnapshotObserver<DocumentSnapshot>,
         version: null,
+        fields: null,
       };
       this.docListeners.set(s, listener);
       if (this.connection().isOpen) this.subscribeDoc(listener);
@@ -208,12 +213,24 @@ export class EmbeddedFirestore implements CloudFirestore {
       fail((doc ?? query)!.observer, toCloudError(frame.e));
     } else if (doc && 'doc' in frame) {
       const d = frame.doc as WireDoc | null;
-      doc.version = d?.v ?? 0;
-      notify(doc.observer, new EmbeddedDocSnapshot(doc.ref, d?.d ?? null, doc.version));
+      this.showDoc(doc, d?.d ?? null, d?.v ?? 0);
+    } else if (doc && 'patch' in frame) {
+      const patch = frame.patch as WirePatch;
+      const fields = doc.version === patch.b && doc.fields ? applyPatch(doc.fields, patch) : null;
+      if (fields) this.showDoc(doc, fields, patch.v);
+      // A change from a version this copy is not: listen again from the version held, which
+      // brings the whole document.
+      else this.subscribeDoc(doc);
     } else if (query && Array.isArray(frame.ch)) {
       this.applyChanges(query, frame.ch as WireChange[]);
     }
     return true;
+  }
+
+  private showDoc(listener: DocListener, fields: EncodedMap | null, version: number): void {
+    listener.version = version;
+    listener.fields = fields;
+    notify(listener.observer, new EmbeddedDocSnapshot(listener.ref, fields, version));
   }
 
   /** Checks that a reference was made by this client instance. */
@@ -292,6 +309,7 @@ export class EmbeddedFirestore implements CloudFirestore {
   private applyChanges(listener: QueryListener, changes: WireChange[]): void {
     const out: DocumentChange[] = [];
     const rows = listener.rows;
+    let behind = false;
     for (const change of changes) {
       const old = listener.byId.get(change.id);
       if ('x' in change) {
@@ -303,7 +321,16 @@ export class EmbeddedFirestore implements CloudFirestore {
         continue;
       }
       if (old && old.version === change.v) continue;
-      const snap = new EmbeddedDocSnapshot(this.docRef(listener.query, change.id), change.d, change.v);
+      let fields: EncodedMap | null = 'd' in change ? change.d : null;
+      if (!('d' in change)) {
+        fields = old?.version === change.b && old.fields ? applyPatch(old.fields, change) : null;
+        // A change from a version this copy is not: the listener asks again for what it lacks.
+        if (!fields) {
+          behind = true;
+          continue;
+        }
+      }
+      const snap = new EmbeddedDocSnapshot(this.docRef(listener.query, change.id), fields, change.v);
       const oldIndex = old ? rows.indexOf(old) : -1;
       if (old) rows.splice(oldIndex, 1);
       const newIndex = insertionIndex(rows, snap, listener.compare);
@@ -311,6 +338,7 @@ export class EmbeddedFirestore implements CloudFirestore {
       listener.byId.set(change.id, snap);
       out.push({ type: old ? 'modified' : 'added', doc: snap, oldIndex, newIndex });
     }
+    if (behind && listener.fired) this.subscribeQuery(listener);
     if (out.length === 0 && listener.fired) return;
     listener.fired = true;
     notify(listener.observer, new EmbeddedQuerySnapshot(listener.query, [...rows], out));

@@ -2,10 +2,17 @@
 // frame is one JSON object. Requests carry an id `i` that the answer repeats; listener events carry
 // the subscription id `s` the client chose.
 import type { Encoded, EncodedMap } from './codec';
+import type { DocumentPatch } from './document-patch';
 import type { WireQuery } from './query-engine';
 
 /** A document as sent: id, version (the commit that last wrote it) and fields. */
 export type WireDoc = { id: string; v: number; d: EncodedMap };
+
+/**
+ * A change of a document sent to a listener that holds version `b` of it: the fields set and
+ * deleted (`DocumentPatch`) that make version `v`.
+ */
+export type WirePatch = { v: number; b: number } & DocumentPatch;
 
 export type WireWrite =
   { t: 'set' | 'merge' | 'update'; path: string; d: EncodedMap } | { t: 'delete'; path: string };
@@ -40,8 +47,11 @@ export type RequestFrame = Request & { i: number };
 
 export type AuthResult = { uid: string; email: string | null; token: string };
 
-/** A change to a query listener's result: a document that now matches, or one that left (`x`). */
-export type WireChange = WireDoc | { id: string; x: 1 };
+/**
+ * A change to a query listener's result: a document that now matches, the changed fields of one
+ * that still does (from the version `b` the listener holds), or one that left (`x`).
+ */
+export type WireChange = WireDoc | ({ id: string } & WirePatch) | { id: string; x: 1 };
 
 export type PushFrame = {
   push: {
@@ -55,6 +65,7 @@ export type ServerFrame =
   | { i: number; r: unknown }
   | { i: number; e: WireError }
   | { s: number; doc: WireDoc | null }
+  | { s: number; patch: WirePatch }
   | { s: number; ch: WireChange[] }
   | { s: number; e: WireError }
   | { s: number; rt: Array<[string, Encoded | unknown]> }

@@ -1,0 +1,90 @@
+// What changed in a document between two versions, as the backend sends it to a listener that
+// holds the earlier one, and how the client rebuilds the later one from its copy. A field is named
+// by its path of map keys (keys may hold dots); lists are replaced whole.
+import { identical, isEncodedMap, type Encoded, type EncodedMap } from './codec';
+
+export type FieldPath = readonly string[];
+
+/** The fields set (new or changed) and the fields deleted between two versions of a document. */
+export type DocumentPatch = {
+  readonly set: Array<readonly [FieldPath, Encoded]>;
+  readonly del: FieldPath[];
+};
+
+function diffInto(a: EncodedMap, b: EncodedMap, path: readonly string[], patch: DocumentPatch): void {
+  for (const key of Object.keys(b)) {
+    const x = a[key];
+    const y = b[key] as Encoded;
+    // A write copies only the maps it passes through: the same object means nothing beneath changed.
+    if (x === y) continue;
+    if (x !== undefined && isEncodedMap(x) && isEncodedMap(y)) diffInto(x, y, [...path, key], patch);
+    else if (x === undefined || !identical(x, y)) patch.set.push([[...path, key], y]);
+  }
+  for (const key of Object.keys(a)) if (!Object.hasOwn(b, key)) patch.del.push([...path, key]);
+}
+
+/** What turns `before` into `after`. */
+export function diffDocuments(before: EncodedMap, after: EncodedMap): DocumentPatch {
+  const patch: DocumentPatch = { set: [], del: [] };
+  diffInto(before, after, [], patch);
+  return patch;
+}
+
+/** The patch without the top-level fields this reader may not see. */
+export function withoutTopFields(patch: DocumentPatch, hidden: readonly string[]): DocumentPatch {
+  if (hidden.length === 0) return patch;
+  const visible = (path: FieldPath) => !hidden.includes(path[0] as string);
+  return { set: patch.set.filter(([path]) => visible(path)), del: patch.del.filter(visible) };
+}
+
+/** Stored maps keep their keys sorted: a key already there keeps its place, a new one is put in order. */
+function withField(map: EncodedMap, key: string, value: Encoded): EncodedMap {
+  const had = Object.hasOwn(map, key);
+  map[key] = value;
+  if (had) return map;
+  const out: EncodedMap = {};
+  for (const k of Object.keys(map).sort()) out[k] = map[k] as Encoded;
+  return out;
+}
+
+/**
+ * The document `patch` makes of `fields`, sharing every map it does not change (the given copy is
+ * left as it was); null when the patch does not fit the copy (a path through a missing map).
+ */
+export function applyPatch(fields: EncodedMap, patch: DocumentPatch): EncodedMap | null {
+  /** Maps this call made, which it may change in place. */
+  const own = new Set<EncodedMap>();
+  const copy = (map: EncodedMap): EncodedMap => {
+    if (own.has(map)) return map;
+    const out = { ...map };
+    own.add(out);
+    return out;
+  };
+  let root = copy(fields);
+  const change = (path: FieldPath, value: Encoded | undefined): boolean => {
+    const step = (map: EncodedMap, i: number): EncodedMap | null => {
+      const key = path[i] as string;
+      if (i === path.length - 1) {
+        if (value !== undefined) return withField(map, key, value);
+        if (!Object.hasOwn(map, key)) return null;
+        delete map[key];
+        return map;
+      }
+      const next = map[key];
+      if (!Object.hasOwn(map, key) || !isEncodedMap(next)) return null;
+      const inner = step(copy(next), i + 1);
+      if (!inner) return null;
+      own.add(inner);
+      return withField(map, key, inner);
+    };
+    if (path.length === 0) return false;
+    const out = step(root, 0);
+    if (!out) return false;
+    own.add(out);
+    root = out;
+    return true;
+  };
+  for (const [path, value] of patch.set) if (!change(path, value)) return null;
+  for (const path of patch.del) if (!change(path, undefined)) return null;
+  return root;
+}

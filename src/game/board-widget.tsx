@@ -121,7 +121,13 @@ function BoardLayer({ side }: { side: number }) {
               .join(', '),
           }}
         >
-          <PawnView pawn={pawn} />
+          <PawnView
+            index={pawn.index}
+            type={pawn.type}
+            step={pawn.step}
+            highlight={pawn.highlight}
+            hasKilled={pawn.hasKilled}
+          />
         </div>
       ))}
       {winners(ludo.winners, side)}

@@ -110,7 +110,7 @@ test('the picture warm-up asks for the board and dice at low priority, after the
   const order = requests.map((r) => r.url);
   for (const warmed of ['/assets/board.webp', '/assets/dice/1.webp', '/assets/dice/draw.webp']) {
     expect(requests.find((r) => r.url === warmed)?.priority, warmed).toMatch(/^(Low|VeryLow)$/);
-    // The login screen's own pictures are asked for first (the page itself preloads the logo).
+    // The login screen's own pictures are asked for first (the script's first module preloads the logo).
     expect(order.indexOf(warmed)).toBeGreaterThan(order.indexOf('/assets/logo.webp'));
     expect(order.indexOf(warmed)).toBeGreaterThan(order.indexOf('/assets/bg.webp'));
   }

@@ -1,3 +1,5 @@
+// First of all imports, so it runs before the modules below are evaluated.
+import './app/first-screen-pictures';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './app/app';

@@ -1,6 +1,5 @@
 /** Texts of the app shell's own screens. */
 export const appTexts = {
-  loading: 'Loading',
   onlinePlayers: 'Online Players',
   loadUserFailed: 'Error loading data: ',
   splash: {

@@ -1,9 +1,10 @@
 import { useState } from 'react';
 import { loginRoute } from '../account/account-routes';
 import { AccountServicesProvider, type AccountServices } from '../account/account-services';
-import { LobbyServicesProvider } from '../lobby';
+import { LobbyServicesProvider } from '../lobby/lobby-services';
 import { platformBackButton } from '../platform/back-button';
 import { AppStateProvider } from '../ui/app-state';
+import { LazyScreen } from '../ui/components/lazy-screen';
 import { MessageBarProvider } from '../ui/messages/message-bar';
 import { MessageBarQueue } from '../ui/messages/message-bar-queue';
 import { ToastProvider } from '../ui/messages/toast';
@@ -13,8 +14,8 @@ import { PageRoute } from '../ui/navigation/route';
 import { LOGIN_ROUTE, MAIN_ROUTE } from '../ui/navigation/route-names';
 import { routeObserver } from '../ui/navigation/route-observer';
 import { StackNavigator } from '../ui/navigation/stack-navigator';
-import { WalletServicesProvider } from '../wallet';
-import { MainNavigationPage } from './main-navigation-page';
+import { WalletServicesProvider } from '../wallet/wallet-services';
+import { mainNavigationCode } from './main-navigation-code';
 import { Root } from './root';
 import type { AppContext } from './start-up';
 
@@ -29,7 +30,11 @@ function createShell(context: AppContext) {
       initialRoute: new PageRoute({ name: '/', build: () => <Root auth={context.cloud.auth} /> }),
       routes: {
         [LOGIN_ROUTE]: (name) => loginRoute(name),
-        [MAIN_ROUTE]: (name) => new PageRoute({ name, build: () => <MainNavigationPage /> }),
+        [MAIN_ROUTE]: (name) =>
+          new PageRoute({
+            name,
+            build: () => <LazyScreen code={mainNavigationCode} render={(m) => <m.MainNavigationPage />} />,
+          }),
       },
       observers: [routeObserver],
     }),

@@ -1,8 +1,8 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { LoginScreen } from '../account/login-screen';
 import type { CloudAuth } from '../cloud';
 import { useNotifier } from '../ui/use-notifier';
-import { appTexts } from './app-texts';
+import { ProgressPage } from '../ui/components/progress-page';
 import { _precacheImages, screenPicturesSettled, type ImageLoader } from './precache';
 import { _RootState } from './root-state';
 import { SplashScreen } from './splash-screen';
@@ -21,27 +21,27 @@ interface RootProps {
 export function Root({ auth, loadImage }: RootProps) {
   const [state] = useState(() => new _RootState(auth));
   useNotifier(state);
-  useEffect(() => state._checkAuthState(), [state]);
+  // Subscribed before the first paint, so the first sign-in report comes as soon as it can.
+  useLayoutEffect(() => state._checkAuthState(), [state]);
   const warmed = useRef(false);
   useEffect(() => {
     if (warmed.current) return;
     // After the first frame, so the warm-up does not hold up the first screen, and once that
-    // screen's own pictures are in.
+    // screen's own pictures are in. A frame callback runs before its frame is painted, so the
+    // warm-up (which looks at every element's style) starts in a task after it.
+    let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      warmed.current = true;
-      void screenPicturesSettled().then(() => _precacheImages(loadImage));
+      timer = setTimeout(() => {
+        warmed.current = true;
+        void screenPicturesSettled().then(() => _precacheImages(loadImage));
+      });
     });
-    return () => cancelAnimationFrame(frame);
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }, [loadImage]);
 
-  if (state.isLoading) return <ProgressPage />;
+  if (state.isLoading) return <ProgressPage testId="progress-page" />;
   return state.isLoggedIn && !state.signedInOnScreen ? <SplashScreen /> : <LoginScreen />;
-}
-
-function ProgressPage() {
-  return (
-    <div className="progress-page" data-testid="progress-page">
-      <div className="progress-indicator" role="progressbar" aria-label={appTexts.loading} />
-    </div>
-  );
 }

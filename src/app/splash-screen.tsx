@@ -11,6 +11,7 @@ import { useNavigator, useRoute } from '../ui/navigation/navigator-host';
 import { MAIN_ROUTE } from '../ui/navigation/route-names';
 import { useNotifier } from '../ui/use-notifier';
 import { appTexts } from './app-texts';
+import { mainNavigationCode } from './main-navigation-code';
 import { shellSettings } from './shell-settings';
 import { _SplashScreenState, LOGO_ENTRANCE_MS } from './splash-state';
 import './splash.css';
@@ -77,6 +78,8 @@ export function SplashScreen() {
   useNotifier(state);
   useEffect(() => {
     state.open();
+    // The main navigation's code comes while the splash runs its checks.
+    mainNavigationCode.prefetch();
     return () => state.close();
   }, [state]);
   const canvas = useParticles(state);

@@ -84,4 +84,14 @@ describe('start-up', () => {
     expect(permission.asked.count).toBe(1);
     expect(savedToken()).toBeUndefined();
   });
+
+  it('makes the app-wide LudoProvider on the first ask: an offline match for the signed-in user, one for all', async () => {
+    const context = await start({ notificationPermission: async () => 'denied' });
+    expect(context.ludo.created).toBe(false);
+    const [first, second] = await Promise.all([context.ludo.get(), context.ludo.get()]);
+    expect(second).toBe(first);
+    expect([first.isOnlineGame, first.players.length, first.currentUserId]).toEqual([false, 2, player.uid]);
+    expect(context.ludo.current).toBe(first);
+    context.ludo.dispose();
+  });
 });

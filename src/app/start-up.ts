@@ -1,5 +1,4 @@
 import type { Cloud } from '../cloud';
-import { LudoProvider } from '../match/ludo-provider';
 import type { AppLifecycle } from '../platform/app-lifecycle';
 import type { LocalNotifications } from '../platform/local-notifications';
 import { LazyLudoProvider } from '../ui/app-state';
@@ -76,7 +75,8 @@ export async function startUp(platform: StartUpPlatform): Promise<AppContext> {
   const presence = new Presence(cloud, () => pushTokens.saveFCMToken());
   cloud.auth.onAuthStateChanged((user) => presence.authStateChanged(user));
 
-  const ludo = new LazyLudoProvider(() => {
+  const ludo = new LazyLudoProvider(async () => {
+    const { LudoProvider } = await import('../match/ludo-provider');
     const provider = new LudoProvider(settings, { currentUserId: () => cloud.auth.currentUser?.uid ?? null });
     provider.startGame();
     return provider;

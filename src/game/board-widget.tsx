@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { SEAT_COLORS } from '../match/board';
 import type { LudoGameState, LudoPlayerType } from '../match/ludo-types';
 import { ludoPlayerTypeIndex } from '../match/ludo-types';
@@ -7,7 +8,7 @@ import { BOARD_CELLS, BOARD_MARGIN, cornerBox, ludoBoard, type Box } from './boa
 import { useLudoProvider } from './ludo-scope';
 import { PAWN_GLIDE_MS, pawnPlacements } from './pawn-layout';
 import { PAWN_RINGS } from './pawn-rules';
-import { PawnView } from './pawn-view';
+import { PawnView, type PawnViewProps } from './pawn-view';
 import { PulsingRings } from './pulsing-rings';
 import { cssColor, seatColor } from './seat-colors';
 import { useScreenWidth } from './use-screen-width';
@@ -83,6 +84,34 @@ export function turnIndicator(type: LudoPlayerType, color: number, phase: LudoGa
   );
 }
 
+const GLIDE = ['left', 'top', 'width', 'height'].map((p) => `${p} ${PAWN_GLIDE_MS}ms linear`).join(', ');
+
+type PawnPlaceProps = Box & PawnViewProps & { placeKey: string; layer: number };
+
+/**
+ * A pawn on its place, gliding there when the place changes. Built again only when its place,
+ * layer or pawn changes, so a step of one pawn leaves the other places untouched.
+ */
+const PawnPlace = memo(function PawnPlace({
+  placeKey,
+  left,
+  top,
+  width,
+  height,
+  layer,
+  ...pawn
+}: PawnPlaceProps) {
+  return (
+    <div
+      data-testid={`place-${placeKey}`}
+      data-step={pawn.step}
+      style={{ ...boxStyle({ left, top, width, height }), zIndex: layer, transition: GLIDE }}
+    >
+      <PawnView {...pawn} />
+    </div>
+  );
+});
+
 /** The pawns, crowns and turn indicator, rebuilt whenever the match changes. */
 function BoardLayer({ side }: { side: number }) {
   const ludo = useLudoProvider();
@@ -109,20 +138,20 @@ function BoardLayer({ side }: { side: number }) {
           ))}
       </div>
       {fixed.map(({ key, pawn, box }) => (
-        <div
+        <PawnPlace
           key={key}
-          data-testid={`place-${key}`}
-          data-step={pawn.step}
-          style={{
-            ...boxStyle(box),
-            zIndex: layer.get(key),
-            transition: ['left', 'top', 'width', 'height']
-              .map((p) => `${p} ${PAWN_GLIDE_MS}ms linear`)
-              .join(', '),
-          }}
-        >
-          <PawnView pawn={pawn} />
-        </div>
+          placeKey={key}
+          left={box.left}
+          top={box.top}
+          width={box.width}
+          height={box.height}
+          layer={layer.get(key) ?? FIRST_PAWN_LAYER}
+          index={pawn.index}
+          type={pawn.type}
+          step={pawn.step}
+          highlight={pawn.highlight}
+          hasKilled={pawn.hasKilled}
+        />
       ))}
       {winners(ludo.winners, side)}
       {turnIndicator(ludo.currentTurn, SEAT_COLORS[ludo.currentTurn], ludo.gameState, side)}

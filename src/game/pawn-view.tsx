@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import type { PawnWidget } from '../match/ludo-player';
 import { ludoPlayerTypeText } from '../match/ludo-types';
 import { assetUrl } from '../ui/asset-url';
@@ -9,12 +10,19 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** The fields of a pawn's record that its view draws and acts on. */
+export type PawnViewProps = Pick<PawnWidget, 'index' | 'type' | 'step' | 'highlight' | 'hasKilled'>;
+
 /**
  * One pawn: its seat's picture (the board draws the rings of a highlighted pawn in a layer beneath
  * every pawn). Only a highlighted pawn takes touches, anywhere on its cell, or Enter and Space once
  * it has the keyboard's focus; its tap moves it only on the phone of the turn holder.
+ *
+ * It is built again only when one of its fields changes, not at every change of the match: while a
+ * pawn walks, the board's other fifteen pawns stay as they are. The fields come one by one (not as
+ * the record) because a snapshot may write a new step into the record itself.
  */
-export function PawnView({ pawn }: { pawn: PawnWidget }) {
+export const PawnView = memo(function PawnView(pawn: PawnViewProps) {
   const ludo = useReadLudoProvider();
   console.log(
     `[DEBUG] Building PawnWidget for ${ludoPlayerTypeText(pawn.type)} pawn ${pawn.index} with highlight: ${pawn.highlight}`,
@@ -58,4 +66,4 @@ export function PawnView({ pawn }: { pawn: PawnWidget }) {
       />
     </button>
   );
-}
+});

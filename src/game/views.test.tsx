@@ -135,6 +135,30 @@ describe('pawns', () => {
     );
   });
 
+  it('are built again only when their own fields change, even when written into the record', async () => {
+    const match = await picking();
+    show(match, <BoardWidget />);
+    const builds = () =>
+      logged.mock.calls
+        .map((call: unknown[]) => String(call[0]))
+        .filter((line: string) => line.startsWith('[DEBUG] Building PawnWidget'));
+    logged.mockClear();
+    // The match notifies with no pawn changed: no pawn is built again.
+    act(() => match.provider.notifyListeners());
+    expect(builds()).toEqual([]);
+
+    // A snapshot writes into the records themselves; the pawn still shows the new fields.
+    const blue = match.provider.player('blue').pawns[0]!;
+    act(() => {
+      blue.highlight = true;
+      match.provider.notifyListeners();
+    });
+    expect(builds()).toEqual([
+      '[DEBUG] Building PawnWidget for LudoPlayerType.blue pawn 0 with highlight: true',
+    ]);
+    expect(byTestId('pawn-blue_0').dataset.highlight).toBe('true');
+  });
+
   it.each([
     ['moves for an offline match', null, null, true],
     ['moves for the turn holder', 'u1', 'u1', true],

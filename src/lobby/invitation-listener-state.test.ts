@@ -10,11 +10,11 @@ import { doc, getDoc } from '../cloud';
 import type { Invitation } from './invitation-record';
 import { readInvitation } from './invitation-record';
 import {
-  ShownInvitations,
   _InvitationListenerState,
   type InvitationUi,
   type WaitingRoomArgs,
 } from './invitation-listener-state';
+import { ShownInvitations } from './shown-invitations';
 
 let tb: TestBackend;
 let games = 0;

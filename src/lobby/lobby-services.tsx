@@ -1,6 +1,6 @@
 import { createContext, useContext, useState, type ReactNode } from 'react';
 import type { Cloud } from '../cloud';
-import { appShownInvitations, type ShownInvitations } from './invitation-listener-state';
+import { appShownInvitations, type ShownInvitations } from './shown-invitations';
 
 /** What the lobby's screens need from the app. */
 export interface LobbyServices {

@@ -18,16 +18,41 @@ export type AudioPlayerFactory = () => AudioPlayer;
  */
 export const LOAD_TIMEOUT_MS = 3000;
 
-/** An audio player on an HTML audio element; assets are served from the app's own origin. */
-export function createWebAudioPlayer(): AudioPlayer {
-  const element = new window.Audio();
+/** The part of an HTML audio element the player uses. */
+export type AudioElement = Pick<
+  HTMLAudioElement,
+  | 'preload'
+  | 'src'
+  | 'duration'
+  | 'error'
+  | 'currentTime'
+  | 'volume'
+  | 'loop'
+  | 'load'
+  | 'play'
+  | 'pause'
+  | 'addEventListener'
+  | 'removeEventListener'
+>;
+
+/**
+ * An audio player on an HTML audio element; assets are served from the app's own origin. A clip
+ * asked for again while it is the one loaded is not fetched and decoded again: a pawn's walk plays
+ * the same step sound at every cell.
+ */
+export function createWebAudioPlayer(element: AudioElement = new window.Audio()): AudioPlayer {
   element.preload = 'auto';
+  let loaded: { asset: string; length: number | null } | null = null;
   return {
     load(asset) {
+      if (loaded?.asset === asset && !element.error) return Promise.resolve(loaded.length);
+      loaded = null;
       return new Promise((resolve, reject) => {
         const done = () => {
           cleanup();
-          resolve(Number.isFinite(element.duration) ? Math.round(element.duration * 1000) : null);
+          const length = Number.isFinite(element.duration) ? Math.round(element.duration * 1000) : null;
+          loaded = { asset, length };
+          resolve(length);
         };
         const failed = () => {
           cleanup();

@@ -1,5 +1,10 @@
 /** Every text the player reads that is not a feature's own message, in one place. */
 export const strings = {
+  loading: 'Loading',
+  screenCode: {
+    failed: 'This screen could not be loaded. Check your internet connection and try again.',
+    retry: 'RETRY',
+  },
   titleBar: {
     back: 'Back',
   },

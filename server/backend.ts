@@ -18,6 +18,7 @@ import { DocumentListeners } from './document-listeners';
 import { DocumentStore } from './document-store';
 import { downloadHeaders } from './download-headers';
 import { answerFailure } from './http-failure';
+import { GroupCommit } from './group-commit';
 import { gatewayConfigFrom, type GatewayConfig } from './gateway/gateway-config';
 import { PaymentGateway } from './gateway/payment-gateway';
 import { attachMatchBook, MatchBook, type MatchClock } from './match-check';
@@ -69,6 +70,7 @@ const HEARTBEAT_SLICES = 20;
 export class Backend implements BackendServices {
   readonly accounts: Accounts;
   readonly store: DocumentStore;
+  readonly writes: GroupCommit;
   /** The money check of every commit, and the ledger of accepted movements. */
   readonly money: MoneyGuard;
   readonly draws: ServerDraws;
@@ -102,6 +104,7 @@ export class Backend implements BackendServices {
     this.accounts = new Accounts(db, clock, options.sessionIdleMs);
     this.signInLimits = new SignInLimits({ ...DEFAULT_SIGN_IN_LIMITS, ...options.signInLimits }, clock);
     this.store = new DocumentStore(db);
+    this.writes = new GroupCommit(this.store);
     attachMatchBook(this.store, new MatchBook(options.matchClock));
     this.access = new AccessControl(this.store, this.accounts);
     this.draws = new ServerDraws(db, this.store, this.access, options.scriptDraws ?? false);
@@ -215,6 +218,8 @@ export class Backend implements BackendServices {
 
   async close(): Promise<void> {
     clearInterval(this.heartbeat);
+    // Writes received and not yet committed are committed and answered before the sockets go.
+    this.writes.flush();
     for (const session of [...this.sessions]) session.terminate();
     for (const ws of this.wss?.clients ?? []) ws.terminate();
     this.wss?.close();

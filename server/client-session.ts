@@ -10,6 +10,7 @@ import { denied, withoutFields } from './access-control';
 import type { BackendServices } from './backend-services';
 import { checkReads, checkWrites, int, invalid, text } from './frame-checks';
 import type { ListenerOwner } from './document-listeners';
+import type { DocChange } from './document-store';
 import { mayHoldLease } from './lease-rules';
 import { playerWriter } from './money/money-guard';
 import type { Auth } from './rule-helpers';
@@ -28,6 +29,9 @@ export const MAX_LISTENERS = 2000;
 type Frame = Record<string, unknown> & { i: number; op: string };
 type Handler = (frame: Frame) => unknown;
 
+/** What a handler returns when it answers the frame itself, later. */
+const ANSWERS_ITSELF = Symbol('answers itself');
+
 export class ClientSession implements ListenerOwner {
   readonly id = randomBytes(9).toString('base64url');
   auth: Auth = null;
@@ -36,6 +40,10 @@ export class ClientSession implements ListenerOwner {
   /** Frames that arrived while a sign-in was being checked; they run after it. */
   private held: string[] | null = null;
   private open = true;
+  /** Writes of this connection queued for the group commit and not yet answered. */
+  private writesInFlight = 0;
+  /** Frames that came after a queued write and wait for it, so they see it (null: none wait). */
+  private behindWrites: Frame[] | null = null;
   lastHeard = Date.now();
 
   private readonly handlers: Record<string, Handler> = {
@@ -45,7 +53,10 @@ export class ClientSession implements ListenerOwner {
     signOut: () => this.signOut(),
     get: (f) => this.get(f),
     query: (f) => this.query(f),
-    commit: (f) => this.commit(f),
+    commit: (f) => {
+      this.queueCommit(f);
+      return ANSWERS_ITSELF;
+    },
     call: (f) => this.services.callables.call(this.auth, text(f.name, 'A function name', 100), f.data),
     txEnd: (f) => {
       this.services.locks.release(`${this.id}:${text(f.tx, 'A transaction id', 100)}`);
@@ -187,6 +198,16 @@ export class ClientSession implements ListenerOwner {
   }
 
   private run(frame: Frame): void {
+    // A connection's frames take effect in the order sent: anything after a queued write waits
+    // for it; further writes join it in the same group.
+    if (this.behindWrites) {
+      this.behindWrites.push(frame);
+      return;
+    }
+    if (this.writesInFlight > 0 && frame.op !== 'commit') {
+      this.behindWrites = [frame];
+      return;
+    }
     const handler = Object.hasOwn(this.handlers, frame.op) ? this.handlers[frame.op] : undefined;
     if (!handler) {
       this.answerError(
@@ -202,6 +223,7 @@ export class ClientSession implements ListenerOwner {
       this.answerError(frame.i, error);
       return;
     }
+    if (result === ANSWERS_ITSELF) return;
     if (result instanceof Promise) {
       result
         .then(
@@ -322,7 +344,51 @@ export class ClientSession implements ListenerOwner {
     return { docs };
   }
 
-  private commit(f: Frame) {
+  /** Queues a commit frame for this turn's group commit; it is answered once on disk. */
+  private queueCommit(f: Frame): void {
+    this.writesInFlight++;
+    let undoSeq: (() => void) | null = null;
+    let duplicate = false;
+    this.services.writes.add({
+      run: () => {
+        const done = this.commit(f);
+        undoSeq = done.undo;
+        duplicate = done.duplicate;
+        return done.changes;
+      },
+      done: (outcome, publish) => {
+        try {
+          if ('error' in outcome) {
+            // A group that failed as a whole stored none of its writes: a resend must apply.
+            undoSeq?.();
+            this.answerError(f.i, outcome.error);
+          } else {
+            publish();
+            this.answer(f.i, duplicate ? { duplicate: true } : {});
+          }
+        } finally {
+          this.writeAnswered();
+        }
+      },
+    });
+  }
+
+  private writeAnswered(): void {
+    if (--this.writesInFlight > 0 || !this.behindWrites) return;
+    const frames = this.behindWrites;
+    this.behindWrites = null;
+    for (const frame of frames) this.run(frame);
+  }
+
+  /**
+   * Checks and commits one write (inside the group's transaction). Returns its changes (none for
+   * a resend of a write handled before) and how to forget its sequence number again.
+   */
+  private commit(f: Frame): {
+    changes: readonly DocChange[];
+    duplicate: boolean;
+    undo: (() => void) | null;
+  } {
     const owner = f.tx === undefined ? null : `${this.id}:${text(f.tx, 'A transaction id', 100)}`;
     try {
       const writes = checkWrites(f.writes);
@@ -334,20 +400,28 @@ export class ClientSession implements ListenerOwner {
         // A write sent again after a reconnect: it was handled before; answer as then.
         const failure = ledger.failures.get(seq);
         if (failure) throw failure;
-        return { duplicate: true };
+        return { changes: [], duplicate: true, undo: null };
       }
       try {
         const store = this.services.store;
         const prepared = store.prepare(writes, reads);
         const readPaths = new Set(reads.map((r) => r.path));
         this.services.access.checkWrites(this.auth, prepared, readPaths);
-        store.commit(
+        const changes = store.commit(
           prepared,
           ledger && seq !== undefined ? { id: ledger.key, seq } : undefined,
           playerWriter(this.auth, readPaths),
         );
-        if (ledger && seq !== undefined) ledger.lastSeq = seq;
-        return {};
+        if (!ledger || seq === undefined) return { changes, duplicate: false, undo: null };
+        const previous = ledger.lastSeq;
+        ledger.lastSeq = seq;
+        return {
+          changes,
+          duplicate: false,
+          undo: () => {
+            if (ledger.lastSeq === seq) ledger.lastSeq = previous;
+          },
+        };
       } catch (error) {
         if (ledger && seq !== undefined && error instanceof CloudError) {
           ledger.lastSeq = seq;

@@ -22,6 +22,18 @@ export interface PeerSocket {
   terminate(): void;
   /** The peer's network address, which sign-ups are counted by. */
   readonly address?: string;
+  /**
+   * Where listeners run elsewhere (another process), the socket answers a write itself: `publish`
+   * tells the listeners, and the answer `{}` follows (or rides on) what they send.
+   */
+  answerAfterPublish?(i: number, publish: () => void): void;
+}
+
+/** A listener frame (a JSON object) that also answers request `i` with `{}`. */
+export function withAck(frame: string | Buffer, i: number): string | Buffer {
+  const tail = `,"ack":${i}}`;
+  if (typeof frame === 'string') return frame.slice(0, frame.lastIndexOf('}')) + tail;
+  return Buffer.concat([frame.subarray(0, frame.lastIndexOf(0x7d)), Buffer.from(tail)]);
 }
 
 export const MAX_LISTENERS = 2000;
@@ -40,6 +52,8 @@ export class ClientSession implements ListenerOwner {
   /** Frames that arrived while a sign-in was being checked; they run after it. */
   private held: string[] | null = null;
   private open = true;
+  /** Frames held back while a write's changes are told to the listeners (null: none). */
+  private captured: Array<string | Buffer> | null = null;
   /** Writes of this connection queued for the group commit and not yet answered. */
   private writesInFlight = 0;
   /** Frames that came after a queued write and wait for it, so they see it (null: none wait). */
@@ -130,7 +144,31 @@ export class ClientSession implements ListenerOwner {
   }
 
   sendRaw(frame: string | Buffer): void {
-    if (this.open) this.socket.send(frame);
+    if (this.captured) this.captured.push(frame);
+    else if (this.open) this.socket.send(frame);
+  }
+
+  /**
+   * Answers a write with `{}` after its changes are told to the listeners. When that sends this
+   * connection a listener frame, the answer rides on the last such frame (`"ack": i`), so the
+   * writer gets one frame where it would get two.
+   */
+  private answerAfterPublish(i: number, publish: () => void): void {
+    if (this.socket.answerAfterPublish) {
+      this.socket.answerAfterPublish(i, publish);
+      return;
+    }
+    const captured: Array<string | Buffer> = [];
+    this.captured = captured;
+    try {
+      publish();
+    } finally {
+      this.captured = null;
+    }
+    const last = captured.pop();
+    for (const frame of captured) this.sendRaw(frame);
+    if (last === undefined) this.answer(i, {});
+    else this.sendRaw(withAck(last, i));
   }
 
   /** Handles one frame from the client; whatever fails inside is answered as an error. */
@@ -363,8 +401,8 @@ export class ClientSession implements ListenerOwner {
             undoSeq?.();
             this.answerError(f.i, outcome.error);
           } else {
-            publish();
-            this.answer(f.i, duplicate ? { duplicate: true } : {});
+            if (duplicate) this.answer(f.i, { duplicate: true });
+            else this.answerAfterPublish(f.i, publish);
           }
         } finally {
           this.writeAnswered();

@@ -31,6 +31,7 @@ async function rawLink(token: string, clientId: string) {
       const frame = JSON.parse(raw) as Frame;
       received.push(frame);
       if (typeof frame.i === 'number') answers.set(frame.i, frame as Answer);
+      if (typeof frame.ack === 'number') answers.set(frame.ack, frame as Answer);
       for (const wake of waiters.splice(0)) wake();
     },
     close: () => {},
@@ -54,7 +55,7 @@ async function rawLink(token: string, clientId: string) {
 async function player(name: string, balance: number) {
   const session = await tb.backend.accounts.signUp(`${name}@example.com`, 'secret1');
   tb.seed(`users/${session.uid}`, { ...signUpFields(`${name}@example.com`), balance });
-  return { uid: session.uid, link: await rawLink(session.token, `${name}-client`) };
+  return { uid: session.uid, token: session.token, link: await rawLink(session.token, `${name}-client`) };
 }
 
 const stake = (i: number, uid: string, amount: number, seq?: number): Frame => ({
@@ -138,5 +139,36 @@ describe('group commit', () => {
     expect([once?.r, twice?.r]).toEqual([{}, { duplicate: true }]);
     expect(tb.stored(`users/${a.uid}`)?.balance).toBe(70);
     expect(tb.audit().differences).toEqual([]);
+  });
+});
+
+describe('the answer on the writer’s own frame', () => {
+  it('answers a write on the listener frame it makes for the writer, and apart when the writer does not listen', async () => {
+    const a = await player('acked', 100);
+    const path = `users/${a.uid}/investments/acked`;
+    await a.link.send({ i: 60, op: 'listenDoc', s: 7, path });
+    const frames = a.link.received;
+    const mark = frames.length;
+    const [answer] = await a.link.send({ i: 61, op: 'commit', writes: [{ t: 'set', path, d: { n: 1 } }] });
+    expect(answer).toMatchObject({ s: 7, ack: 61, doc: { d: { n: 1 } } });
+    expect(frames.slice(mark).filter((f) => f.i === 61 || f.ack === 61)).toHaveLength(1);
+
+    // Another connection listening to the same document gets the change without an answer; a
+    // writer that listens to nothing it wrote gets its answer apart.
+    const phone = await rawLink(a.token, 'acked-phone');
+    await phone.send({ i: 2, op: 'listenDoc', s: 3, path });
+    const other = `users/${a.uid}/investments/other`;
+    const [plain] = await phone.send({
+      i: 4,
+      op: 'commit',
+      writes: [{ t: 'set', path: other, d: { n: 2 } }],
+    });
+    expect(plain).toEqual({ i: 4, r: {} });
+    const [own] = await phone.send({ i: 5, op: 'commit', writes: [{ t: 'set', path, d: { n: 3 } }] });
+    expect(own).toMatchObject({ s: 3, ack: 5 });
+    const heard = frames.filter((f) => f.s === 7 && (f.doc as { d?: { n?: number } } | null)?.d?.n === 3);
+    expect(heard).toHaveLength(1);
+    expect(heard[0]?.ack).toBeUndefined();
+    phone.close();
   });
 });

@@ -25,6 +25,11 @@ export class GroupCommit {
 
   constructor(private readonly store: DocumentStore) {}
 
+  /** Writes received and not yet committed. */
+  get queued(): number {
+    return this.queue.length;
+  }
+
   /** Queues a write for the group of this turn. */
   add(write: GroupedWrite): void {
     this.queue.push(write);

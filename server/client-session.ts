@@ -27,6 +27,8 @@ export interface PeerSocket {
    * tells the listeners, and the answer `{}` follows (or rides on) what they send.
    */
   answerAfterPublish?(i: number, publish: () => void): void;
+  /** Where listeners run elsewhere, they hear of each change of the connection's sign-in. */
+  authChanged?(auth: Auth): void;
 }
 
 /** A listener frame (a JSON object) that also answers request `i` with `{}`. */
@@ -310,12 +312,14 @@ export class ClientSession implements ListenerOwner {
     this.token = null;
     if (f.token !== undefined) {
       const account = this.services.accounts.resume(f.token);
-      if (!account)
+      if (!account) {
+        this.socket.authChanged?.(null);
         throw new CloudError('unauthenticated', 'Your sign-in has expired; please sign in again.');
+      }
       this.auth = { uid: account.uid, email: account.email };
       this.token = f.token as string;
     }
-    this.services.docListeners.recheckOwner(this);
+    this.signInChanged();
     return {
       uid: this.auth?.uid ?? null,
       email: this.auth?.email ?? null,
@@ -334,7 +338,7 @@ export class ClientSession implements ListenerOwner {
         : await limits.signIn(this.id, f.email, () => a.signIn(f.email, f.password));
       this.auth = { uid: session.uid, email: session.email };
       this.token = session.token;
-      this.services.docListeners.recheckOwner(this);
+      this.signInChanged();
       return { uid: session.uid, email: session.email, token: session.token };
     } finally {
       const held = this.held;
@@ -350,8 +354,13 @@ export class ClientSession implements ListenerOwner {
     if (this.token) this.services.accounts.endSession(this.token);
     this.auth = null;
     this.token = null;
-    this.services.docListeners.recheckOwner(this);
+    this.signInChanged();
     return {};
+  }
+
+  private signInChanged(): void {
+    this.services.docListeners.recheckOwner(this);
+    this.socket.authChanged?.(this.auth);
   }
 
   private async get(f: Frame) {

@@ -114,6 +114,11 @@ export class DocumentStore {
     return this.docs.get(path) ?? null;
   }
 
+  /** Every document. */
+  all(): Iterable<StoredDoc> {
+    return this.docs.values();
+  }
+
   collection(path: string): Iterable<StoredDoc> {
     return this.collections.get(path)?.values() ?? [];
   }
@@ -279,6 +284,23 @@ export class DocumentStore {
         console.error('Failed to deliver changes: ', error instanceof Error ? error.message : String(error));
       }
     }
+  }
+
+  /**
+   * Applies changes committed by the store this one replicates (another process's), in the order
+   * it made them, and tells this store's listeners.
+   */
+  replicate(changes: readonly DocChange[]): void {
+    for (const { before, after } of changes) {
+      const path = (after ?? before)?.path;
+      const current = path === undefined ? undefined : this.docs.get(path);
+      if (current) this.drop(current);
+      if (after) {
+        this.put(after);
+        if (after.version > this.version) this.version = after.version;
+      }
+    }
+    this.publish(changes);
   }
 
   /** Records a client's write sequence number without a document change (a refused write). */

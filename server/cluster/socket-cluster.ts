@@ -1,0 +1,185 @@
+// The writer's side of several socket processes. The writer keeps the one listening port: it
+// serves HTTP itself and hands each realtime connection, socket and all, to a socket process in
+// turn. For each connection it keeps a session of its own (the same class as for a local
+// socket) that frames forwarded by the socket process run through, so sign-ins, writes, the
+// group commit, transactions and their leases, realtime values and on-disconnect writes stay in
+// this one process. Every commit's changes go to every socket process in commit order; a write's
+// answer travels with them. A socket process that dies is replaced; its connections end here as
+// they would on a dropped link, and their clients reconnect.
+import { fork, type ChildProcess } from 'node:child_process';
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { fileURLToPath } from 'node:url';
+import type { BackendServices } from '../backend-services';
+import { ClientSession } from '../client-session';
+import type { DocChange } from '../document-store';
+import type { Ack, FromSocketProcess, SocketProcessSettings, ToSocketProcess } from './messages';
+
+const ENTRY = fileURLToPath(new URL('./socket-process.ts', import.meta.url));
+
+type Child = {
+  readonly process: ChildProcess;
+  ready: boolean;
+  readonly conns: Set<number>;
+};
+
+export class SocketCluster {
+  private readonly children: Child[] = [];
+  private readonly sessions = new Map<number, { session: ClientSession; child: Child }>();
+  private nextConn = 1;
+  private turn = 0;
+  private stopping = false;
+  /** The write being answered while its changes go out, and whether they carried its answer. */
+  private answering: { child: Child; ack: Ack; sent: boolean } | null = null;
+  private readyWaiters: Array<() => void> = [];
+
+  constructor(
+    private readonly services: BackendServices,
+    private readonly count: number,
+    private readonly settings: SocketProcessSettings,
+  ) {
+    services.store.onChange((changes) => this.stream(changes));
+  }
+
+  /** Starts the socket processes; resolves once each holds the documents. */
+  async start(): Promise<void> {
+    for (let k = 0; k < this.count; k++) this.spawn();
+    while (this.children.some((c) => !c.ready)) await new Promise<void>((r) => this.readyWaiters.push(r));
+  }
+
+  /** The process ids of the live socket processes. */
+  get pids(): number[] {
+    return this.children.map((c) => c.process.pid ?? 0);
+  }
+
+  /** The writer's sessions of the connections the socket processes hold. */
+  connections(): ClientSession[] {
+    return [...this.sessions.values()].map((s) => s.session);
+  }
+
+  /** Hands an upgrade request for the realtime channel, with its socket, to a socket process. */
+  handOff(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    const ready = this.children.filter((c) => c.ready);
+    const pool = ready.length > 0 ? ready : this.children;
+    const child = pool[this.turn++ % Math.max(1, pool.length)];
+    if (!child || !child.process.connected) {
+      socket.destroy();
+      return;
+    }
+    const conn = this.nextConn++;
+    const address = req.socket.remoteAddress ?? '';
+    const send = (message: ToSocketProcess) => {
+      if (child.process.connected) child.process.send(message);
+    };
+    const session = new ClientSession(this.services, {
+      send: (frame) =>
+        send({ t: 'frame', conn, frame: typeof frame === 'string' ? frame : frame.toString('utf8') }),
+      terminate: () => send({ t: 'end', conn }),
+      address,
+      authChanged: (auth) => send({ t: 'auth', conn, auth }),
+      answerAfterPublish: (i, publish) => {
+        const answering = { child, ack: { conn, i }, sent: false };
+        this.answering = answering;
+        try {
+          publish();
+        } finally {
+          this.answering = null;
+        }
+        if (!answering.sent) send({ t: 'frame', conn, frame: JSON.stringify({ i, r: {} }) });
+      },
+    });
+    this.sessions.set(conn, { session, child });
+    child.conns.add(conn);
+    child.process.send(
+      {
+        t: 'socket',
+        conn,
+        method: req.method ?? 'GET',
+        url: req.url ?? '/',
+        headers: req.headers,
+        head: head.toString('base64'),
+        address,
+      } satisfies ToSocketProcess,
+      socket as import('node:net').Socket,
+    );
+  }
+
+  /** Stops the socket processes (their connections end with them). */
+  async stop(): Promise<void> {
+    this.stopping = true;
+    await Promise.all(
+      this.children.map(
+        (c) =>
+          new Promise<void>((resolve) => {
+            if (c.process.exitCode !== null || c.process.signalCode !== null) return resolve();
+            c.process.once('exit', () => resolve());
+            c.process.kill('SIGTERM');
+          }),
+      ),
+    );
+  }
+
+  private spawn(): void {
+    const child: Child = {
+      process: fork(ENTRY, [], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] }),
+      ready: false,
+      conns: new Set(),
+    };
+    this.children.push(child);
+    // Sent before any later change on the same channel: the process starts from this version.
+    child.process.send({
+      t: 'start',
+      settings: this.settings,
+      docs: [...this.services.store.all()],
+    } satisfies ToSocketProcess);
+    child.process.on('message', (message: FromSocketProcess) => this.received(child, message));
+    child.process.on('exit', (code, signal) => this.lost(child, code, signal));
+    child.process.on('error', (error) => console.error('Socket process error: ', error.message));
+    console.log(`Socket process ${child.process.pid} started`);
+  }
+
+  private received(child: Child, message: FromSocketProcess): void {
+    switch (message.t) {
+      case 'ready':
+        child.ready = true;
+        for (const wake of this.readyWaiters.splice(0)) wake();
+        return;
+      case 'frame': {
+        const entry = this.sessions.get(message.conn);
+        if (entry?.child === child) entry.session.receive(message.raw);
+        return;
+      }
+      case 'closed':
+        this.end(child, message.conn);
+        return;
+    }
+  }
+
+  private end(child: Child, conn: number): void {
+    const entry = this.sessions.get(conn);
+    if (!entry || entry.child !== child) return;
+    this.sessions.delete(conn);
+    child.conns.delete(conn);
+    entry.session.closed();
+  }
+
+  private lost(child: Child, code: number | null, signal: NodeJS.Signals | null): void {
+    const index = this.children.indexOf(child);
+    if (index >= 0) this.children.splice(index, 1);
+    for (const conn of [...child.conns]) this.end(child, conn);
+    for (const wake of this.readyWaiters.splice(0)) wake();
+    if (this.stopping) return;
+    console.error(`Socket process ${child.process.pid} ended (${signal ?? code}); starting another`);
+    this.spawn();
+  }
+
+  private stream(changes: readonly DocChange[]): void {
+    const answering = this.answering;
+    for (const child of this.children) {
+      if (!child.process.connected) continue;
+      const ack = answering?.child === child ? answering.ack : undefined;
+      if (ack && answering) answering.sent = true;
+      child.process.send({ t: 'changes', changes, ...(ack ? { ack } : {}) } satisfies ToSocketProcess);
+    }
+  }
+}

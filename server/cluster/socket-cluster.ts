@@ -8,7 +8,7 @@
 // they would on a dropped link, and their clients reconnect.
 import { fork, type ChildProcess } from 'node:child_process';
 import type { IncomingMessage } from 'node:http';
-import type { Duplex } from 'node:stream';
+import type { Duplex, Writable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import type { BackendServices } from '../backend-services';
 import { ClientSession } from '../client-session';
@@ -19,9 +19,16 @@ const ENTRY = fileURLToPath(new URL('./socket-process.ts', import.meta.url));
 
 type Child = {
   readonly process: ChildProcess;
+  /** The channel of everything but sockets: the IPC channel waits for each socket to be taken. */
+  readonly stream: Writable;
   ready: boolean;
   readonly conns: Set<number>;
 };
+
+/** One message as a line of the data channel. */
+function line(message: ToSocketProcess): string {
+  return `${JSON.stringify(message)}\n`;
+}
 
 export class SocketCluster {
   private readonly children: Child[] = [];
@@ -69,7 +76,7 @@ export class SocketCluster {
     const conn = this.nextConn++;
     const address = req.socket.remoteAddress ?? '';
     const send = (message: ToSocketProcess) => {
-      if (child.process.connected) child.process.send(message);
+      if (child.stream.writable) child.stream.write(line(message));
     };
     const session = new ClientSession(this.services, {
       send: (frame) =>
@@ -120,22 +127,18 @@ export class SocketCluster {
   }
 
   private spawn(): void {
-    const child: Child = {
-      process: fork(ENTRY, [], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] }),
-      ready: false,
-      conns: new Set(),
-    };
+    const proc = fork(ENTRY, [], { stdio: ['ignore', 'inherit', 'inherit', 'ipc', 'pipe'] });
+    const stream = proc.stdio[4] as Writable;
+    // A socket process that died leaves its channel broken; its exit is handled below.
+    stream.on('error', () => {});
+    const child: Child = { process: proc, stream, ready: false, conns: new Set() };
     this.children.push(child);
-    // Sent before any later change on the same channel: the process starts from this version.
-    child.process.send({
-      t: 'start',
-      settings: this.settings,
-      docs: [...this.services.store.all()],
-    } satisfies ToSocketProcess);
-    child.process.on('message', (message: FromSocketProcess) => this.received(child, message));
-    child.process.on('exit', (code, signal) => this.lost(child, code, signal));
-    child.process.on('error', (error) => console.error('Socket process error: ', error.message));
-    console.log(`Socket process ${child.process.pid} started`);
+    // Written before any later change on the same channel: the process starts from this version.
+    stream.write(line({ t: 'start', settings: this.settings, docs: [...this.services.store.all()] }));
+    proc.on('message', (message: FromSocketProcess) => this.received(child, message));
+    proc.on('exit', (code, signal) => this.lost(child, code, signal));
+    proc.on('error', (error) => console.error('Socket process error: ', error.message));
+    console.log(`Socket process ${proc.pid} started`);
   }
 
   private received(child: Child, message: FromSocketProcess): void {
@@ -174,12 +177,15 @@ export class SocketCluster {
   }
 
   private stream(changes: readonly DocChange[]): void {
+    // Encoded once for every socket process; the answered write's process gets its answer on it.
+    const shared = line({ t: 'changes', changes });
     const answering = this.answering;
     for (const child of this.children) {
-      if (!child.process.connected) continue;
-      const ack = answering?.child === child ? answering.ack : undefined;
-      if (ack && answering) answering.sent = true;
-      child.process.send({ t: 'changes', changes, ...(ack ? { ack } : {}) } satisfies ToSocketProcess);
+      if (!child.stream.writable) continue;
+      if (answering?.child === child) {
+        answering.sent = true;
+        child.stream.write(`${shared.slice(0, -2)},"ack":${JSON.stringify(answering.ack)}}\n`);
+      } else child.stream.write(shared);
     }
   }
 }

@@ -4,6 +4,8 @@
 // the writer. It ends when the writer does.
 import type { IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
+import { createReadStream } from 'node:fs';
+import { createInterface } from 'node:readline';
 import { WebSocketServer } from 'ws';
 import { AccessControl } from '../access-control';
 import { DocumentListeners } from '../document-listeners';
@@ -21,6 +23,8 @@ const replica = { store, access, docListeners };
 const sessions = new Map<number, ForwardingSession>();
 const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
 let budget = new SendBudget();
+/** Sockets handed over before the documents came; they are taken once the process has them. */
+let waiting: Array<{ message: Extract<ToSocketProcess, { t: 'socket' }>; socket: Socket }> | null = [];
 
 function toWriter(message: FromSocketProcess): void {
   if (process.connected) process.send?.(message);
@@ -33,6 +37,9 @@ function start(message: Extract<ToSocketProcess, { t: 'start' }>): void {
   let tick = 0;
   setInterval(() => heartbeatSlice(sessions.values(), tick++, heartbeatMs), heartbeatMs / HEARTBEAT_SLICES);
   toWriter({ t: 'ready' });
+  const early = waiting ?? [];
+  waiting = null;
+  for (const { message: socket, socket: handle } of early) adopt(socket, handle);
 }
 
 function adopt(message: Extract<ToSocketProcess, { t: 'socket' }>, socket: Socket): void {
@@ -68,7 +75,9 @@ function received(message: ToSocketProcess, handle: unknown): void {
       start(message);
       return;
     case 'socket':
-      if (handle) adopt(message, handle as Socket);
+      if (!handle) return;
+      if (waiting) waiting.push({ message, socket: handle as Socket });
+      else adopt(message, handle as Socket);
       return;
     case 'changes': {
       const { ack } = message;
@@ -89,14 +98,22 @@ function received(message: ToSocketProcess, handle: unknown): void {
   }
 }
 
-process.on('message', (message: ToSocketProcess, handle: unknown) => {
+function handle(message: ToSocketProcess, socket?: unknown): void {
   try {
-    received(message, handle);
+    received(message, socket);
   } catch (error) {
     console.error(
       'Socket process failed on a message: ',
       error instanceof Error ? error.message : String(error),
     );
   }
-});
+}
+
+// Sockets come over the IPC channel; everything else, in order, as lines on file descriptor 4.
+process.on('message', (message: ToSocketProcess, socket: unknown) => handle(message, socket));
+createInterface({ input: createReadStream('', { fd: 4 }), crlfDelay: Infinity }).on('line', (text) =>
+  handle(JSON.parse(text) as ToSocketProcess),
+);
 process.on('disconnect', () => process.exit(0));
+// The writer is gone when its channel breaks: nothing is left to do.
+process.on('error', () => process.exit(0));

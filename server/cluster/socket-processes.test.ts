@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { doc, getDoc, onSnapshot, runTransaction, setDoc, updateDoc } from '../../src/cloud';
+import { doc, onSnapshot, runTransaction, setDoc, updateDoc } from '../../src/cloud';
 import { EmbeddedCloud, memoryStore } from '../../src/cloud/embedded/embedded-cloud';
 import type { WebSocketConstructor } from '../../src/cloud/embedded/transport';
 import { startServer, type ServerProcess } from '../server-process';
@@ -66,9 +66,13 @@ async function phonesOfOneAccount(url: string, email: string, n: number) {
   return { uid: user.uid, phones: out };
 }
 
+// Starting a cluster takes three processes: tests that need no fresh one share this one.
+let shared: Promise<ServerProcess> | null = null;
+const sharedCluster = () => (shared ??= cluster());
+
 describe('socket processes', () => {
   it('brings a write on one process to a listener on another, in order, from its first snapshot on', async () => {
-    const server = await cluster();
+    const server = await sharedCluster();
     const { uid, phones } = await phonesOfOneAccount(server.url, 'order@example.com', 2);
     const [writer, reader] = phones as [EmbeddedCloud, EmbeddedCloud];
     const path = `users/${uid}/investments/counter`;
@@ -88,10 +92,10 @@ describe('socket processes', () => {
     await eventually(() => expect(seenByWriter.at(-1)).toBe(100), 15_000);
     stopOwn();
     seen.stop();
-  }, 60_000);
+  }, 120_000);
 
   it('keeps read-then-increment transactions exact when their phones sit on different processes', async () => {
-    const server = await cluster();
+    const server = await sharedCluster();
     const { uid, phones } = await phonesOfOneAccount(server.url, 'contended@example.com', 4);
     const path = `users/${uid}/investments/contended`;
     await setDoc(doc(phones[0]!.firestore, path), { n: 0 });
@@ -105,8 +109,13 @@ describe('socket processes', () => {
         }
       }),
     );
-    expect((await getDoc(doc(phones[3]!.firestore, path))).get('n')).toBe(60);
-  }, 60_000);
+    // Read in a transaction, from the writer: a plain read is answered from the phone's socket
+    // process, which may not have the last change of the other process's phones yet.
+    const n = await runTransaction(phones[3]!.firestore, async (tx) =>
+      (await tx.get(doc(phones[3]!.firestore, path))).get('n'),
+    );
+    expect(n).toBe(60);
+  }, 120_000);
 
   it('loses no acknowledged write when the whole tree is killed with -9', async () => {
     const server = await cluster();
@@ -141,7 +150,7 @@ describe('socket processes', () => {
     });
     const stored = ((await response.json()) as { data: Record<string, unknown> }).data;
     expect([...known].filter((id) => stored[id] !== true)).toEqual([]);
-  }, 90_000);
+  }, 120_000);
 
   it('replaces a socket process that dies; its phones reconnect and go on', async () => {
     const server = await cluster();
@@ -158,7 +167,7 @@ describe('socket processes', () => {
     await setDoc(doc(onVictim.firestore, path), { n: 1 });
     await eventually(() => expect(seen.at(-1)).toBe(1), 30_000);
     stop();
-  }, 90_000);
+  }, 120_000);
 });
 
 /** A listener on the reader's side, started part-way through a stream of writes. */

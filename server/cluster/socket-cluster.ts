@@ -15,7 +15,8 @@ import { ClientSession } from '../client-session';
 import type { DocChange } from '../document-store';
 import type { Ack, FromSocketProcess, SocketProcessSettings, ToSocketProcess } from './messages';
 
-const ENTRY = fileURLToPath(new URL('./socket-process.ts', import.meta.url));
+/** The socket process's entry, found when first needed (modules loaded in a browser-like test have no file address). */
+const entry = () => fileURLToPath(new URL('./socket-process.ts', import.meta.url));
 
 type Child = {
   readonly process: ChildProcess;
@@ -127,7 +128,7 @@ export class SocketCluster {
   }
 
   private spawn(): void {
-    const proc = fork(ENTRY, [], { stdio: ['ignore', 'inherit', 'inherit', 'ipc', 'pipe'] });
+    const proc = fork(entry(), [], { stdio: ['ignore', 'inherit', 'inherit', 'ipc', 'pipe'] });
     const stream = proc.stdio[4] as Writable;
     // A socket process that died leaves its channel broken; its exit is handled below.
     stream.on('error', () => {});

@@ -98,6 +98,9 @@ export class SocketCluster {
     });
     this.sessions.set(conn, { session, child });
     child.conns.add(conn);
+    // This process must read nothing more from a socket it gives away: until the socket process
+    // has taken it, a read here would take (and drop) the client's first frames.
+    (socket as unknown as { _handle?: { readStop?: () => number } })._handle?.readStop?.();
     child.process.send(
       {
         t: 'socket',

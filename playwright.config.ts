@@ -40,8 +40,6 @@ export default defineConfig({
       // Every journey signs up from 127.0.0.1.
       SIGN_UPS_PER_CONNECTION: '1000',
       SIGN_UPS_PER_ADDRESS: '100000',
-      // Journeys run the realtime connections in socket processes of their own, as `npm start` does.
-      SOCKET_PROCESSES: process.env.SOCKET_PROCESSES ?? '2',
     },
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,

@@ -6,6 +6,4 @@ bash scripts/ensure-deps.sh
 npx vite build --logLevel warn
 # server/node-flags.txt: a larger young generation means fewer garbage-collection pauses between
 # a write and the snapshots it sends.
-# The realtime connections are held by two socket processes beside the writer (SOCKET_PROCESSES=0: one process).
-export SOCKET_PROCESSES="${SOCKET_PROCESSES:-2}"
 exec node $(cat server/node-flags.txt) --import tsx server/main.ts

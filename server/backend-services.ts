@@ -5,6 +5,7 @@ import type { Accounts } from './accounts';
 import type { ClientSession } from './client-session';
 import type { DocumentListeners } from './document-listeners';
 import type { DocumentStore } from './document-store';
+import type { GroupCommit } from './group-commit';
 import type { ObjectStorage } from './object-storage';
 import type { PushMessages } from './push-messages';
 import type { SignInLimits } from './sign-in-limits';
@@ -35,6 +36,8 @@ export interface BackendServices {
   readonly sessions: Set<ClientSession>;
   readonly heartbeatMs: number;
   readonly callables: Callables;
+  /** The group commit that players' writes go through. */
+  readonly writes: GroupCommit;
   /** The ledger of `clientId`'s writes as account `uid` ('' when signed out). */
   ledger(uid: string, clientId: string): WriteLedger;
 }

@@ -13,11 +13,13 @@ import { handleAdmin } from './admin-api';
 import type { BackendServices, WriteLedger } from './backend-services';
 import { Callables } from './callables';
 import { ClientSession } from './client-session';
+import { SocketCluster } from './cluster/socket-cluster';
 import { ServerDraws } from './draws/server-draws';
 import { DocumentListeners } from './document-listeners';
 import { DocumentStore } from './document-store';
 import { downloadHeaders } from './download-headers';
 import { answerFailure } from './http-failure';
+import { GroupCommit } from './group-commit';
 import { gatewayConfigFrom, type GatewayConfig } from './gateway/gateway-config';
 import { PaymentGateway } from './gateway/payment-gateway';
 import { attachMatchBook, MatchBook, type MatchClock } from './match-check';
@@ -30,8 +32,8 @@ import { PushMessages } from './push-messages';
 import { RealtimeService } from './realtime-service';
 import { RealtimeTree } from './realtime-tree';
 import { openDatabase, type Db, type OpenedDb, type SqliteOptions } from './sqlite';
-import { returnMemorySoon } from './memory-return';
 import { SendBudget } from './send-budget';
+import { attachSocket, HEARTBEAT_SLICES, heartbeatSlice, MAX_FRAME_BYTES } from './socket-attach';
 import { DEFAULT_SIGN_IN_LIMITS, SignInLimits, type SignInLimitSettings } from './sign-in-limits';
 import { handleShellEndpoint } from './shell-endpoints';
 import { serveStatic } from './static-files';
@@ -60,16 +62,14 @@ export type BackendOptions = SqliteOptions & {
   readonly scriptDraws?: boolean;
   /** The clock that times idle turns in matches (default: the wall clock). */
   readonly matchClock?: MatchClock;
+  /** Socket processes that hold the realtime connections (0, the default: this process holds them). */
+  readonly socketProcesses?: number;
 };
-
-/** The largest frame a client may send: an upload at the limit, base64-encoded, with room to spare. */
-const MAX_FRAME_BYTES = 16 * 1024 * 1024;
-/** The heartbeat visits the connections in this many slices, one slice per tick. */
-const HEARTBEAT_SLICES = 20;
 
 export class Backend implements BackendServices {
   readonly accounts: Accounts;
   readonly store: DocumentStore;
+  readonly writes: GroupCommit;
   /** The money check of every commit, and the ledger of accepted movements. */
   readonly money: MoneyGuard;
   readonly draws: ServerDraws;
@@ -91,6 +91,7 @@ export class Backend implements BackendServices {
   private readonly opened: OpenedDb;
   private readonly webDir: string | null;
   private http: Server | null = null;
+  private cluster: SocketCluster | null = null;
   private wss: WebSocketServer | null = null;
   private heartbeat: ReturnType<typeof setInterval>;
 
@@ -103,6 +104,7 @@ export class Backend implements BackendServices {
     this.accounts = new Accounts(db, clock, options.sessionIdleMs);
     this.signInLimits = new SignInLimits({ ...DEFAULT_SIGN_IN_LIMITS, ...options.signInLimits }, clock);
     this.store = new DocumentStore(db);
+    this.writes = new GroupCommit(this.store);
     attachMatchBook(this.store, new MatchBook(options.matchClock));
     this.access = new AccessControl(this.store, this.accounts);
     this.draws = new ServerDraws(db, this.store, this.access, options.scriptDraws ?? false);
@@ -149,7 +151,7 @@ export class Backend implements BackendServices {
   }
 
   /** Starts serving on `port` (0: any free port); resolves with the address. */
-  listen(port = 0, host = '127.0.0.1'): Promise<{ host: string; port: number; url: string }> {
+  async listen(port = 0, host = '127.0.0.1'): Promise<{ host: string; port: number; url: string }> {
     const http = createServer((req, res) => {
       try {
         this.handleHttp(req, res);
@@ -163,10 +165,20 @@ export class Backend implements BackendServices {
         socket.destroy();
         return;
       }
-      wss.handleUpgrade(req, socket, head, (ws) => this.attach(ws, req.socket.remoteAddress ?? ''));
+      if (this.cluster) this.cluster.handOff(req, socket, head);
+      else wss.handleUpgrade(req, socket, head, (ws) => this.attach(ws, req.socket.remoteAddress ?? ''));
     });
+    const processes = this.options.socketProcesses ?? 0;
+    if (processes > 0) {
+      this.cluster = new SocketCluster(this, processes, {
+        heartbeatMs: this.heartbeatMs,
+        maxQueuedBytes: this.options.maxQueuedBytes,
+        maxSocketQueuedBytes: this.options.maxSocketQueuedBytes,
+      });
+    }
     this.http = http;
     this.wss = wss;
+    await this.cluster?.start();
     return new Promise((resolve, reject) => {
       http.once('error', reject);
       http.listen(port, host, () => {
@@ -206,7 +218,7 @@ export class Backend implements BackendServices {
   /** Cuts the connections that `which` picks (all by default), as a network failure would. */
   dropConnections(which: (session: ClientSession) => boolean = () => true): number {
     let n = 0;
-    for (const session of [...this.sessions]) {
+    for (const session of [...this.sessions, ...(this.cluster?.connections() ?? [])]) {
       if (which(session)) {
         session.terminate();
         n++;
@@ -217,8 +229,11 @@ export class Backend implements BackendServices {
 
   async close(): Promise<void> {
     clearInterval(this.heartbeat);
+    // Writes received and not yet committed are committed and answered before the sockets go.
+    this.writes.flush();
     for (const session of [...this.sessions]) session.terminate();
     for (const ws of this.wss?.clients ?? []) ws.terminate();
+    await this.cluster?.stop();
     this.wss?.close();
     if (this.http) {
       const http = this.http;
@@ -230,68 +245,17 @@ export class Backend implements BackendServices {
   }
 
   private attach(ws: WebSocket, address: string): void {
-    // Frames to one socket within one tick (an answer and the writer's own snapshot) leave in one write.
-    // `ws` keeps the TCP socket in a private field; without it frames simply go out one by one.
-    const socket = (ws as unknown as { _socket?: import('node:net').Socket })._socket;
-    let corked = false;
-    const backlog = { queued: 0 };
-    const count = () => {
-      if (this.sendBudget.track(backlog, ws.bufferedAmount)) return;
-      ws.terminate();
-      returnMemorySoon();
-    };
-    const uncork = () => {
-      corked = false;
-      socket?.uncork();
-      count();
-    };
-    socket?.on('drain', count);
-    const session = new ClientSession(this, {
-      send: (frame) => {
-        if (ws.readyState !== ws.OPEN) return;
-        if (!socket) {
-          ws.send(frame, { binary: false });
-          count();
-          return;
-        }
-        // The backlog is counted once the tick's frames have gone to the kernel (and on every
-        // drain), so that one large answer to a client that reads is not taken for a backlog.
-        if (!corked) {
-          corked = true;
-          socket.cork();
-          process.nextTick(uncork);
-        }
-        ws.send(frame, { binary: false });
-      },
-      terminate: () => ws.terminate(),
-      address,
+    attachSocket(ws, address, this.sendBudget, (peer) => {
+      const session = new ClientSession(this, peer);
+      this.sessions.add(session);
+      return session;
     });
-    this.sessions.add(session);
-    ws.on('message', (data, isBinary) => {
-      if (isBinary) session.receive('');
-      else session.receive(Buffer.isBuffer(data) ? data.toString('utf8') : String(data));
-    });
-    ws.on('close', () => {
-      if (backlog.queued > 1024 * 1024) returnMemorySoon();
-      this.sendBudget.track(backlog, 0);
-      session.closed();
-    });
-    ws.on('error', (error) => console.error('Connection error: ', error.message));
   }
 
   private heartbeatTick = 0;
 
-  /** Checks one slice of the connections per tick, so that no tick writes to every socket at once. */
   private checkConnections(): void {
-    const now = Date.now();
-    const frame = JSON.stringify({ ping: now });
-    const slice = this.heartbeatTick++ % HEARTBEAT_SLICES;
-    let i = 0;
-    for (const session of [...this.sessions]) {
-      if (i++ % HEARTBEAT_SLICES !== slice) continue;
-      if (now - session.lastHeard > this.heartbeatMs * 2.5) session.terminate();
-      else session.sendRaw(frame);
-    }
+    heartbeatSlice(this.sessions, this.heartbeatTick++, this.heartbeatMs);
   }
 
   private handleHttp(req: IncomingMessage, res: ServerResponse): void {

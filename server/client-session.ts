@@ -10,6 +10,7 @@ import { denied, withoutFields } from './access-control';
 import type { BackendServices } from './backend-services';
 import { checkReads, checkWrites, int, invalid, text } from './frame-checks';
 import type { ListenerOwner } from './document-listeners';
+import type { DocChange } from './document-store';
 import { mayHoldLease } from './lease-rules';
 import { playerWriter } from './money/money-guard';
 import type { Auth } from './rule-helpers';
@@ -21,12 +22,29 @@ export interface PeerSocket {
   terminate(): void;
   /** The peer's network address, which sign-ups are counted by. */
   readonly address?: string;
+  /**
+   * Where listeners run elsewhere (another process), the socket answers a write itself: `publish`
+   * tells the listeners, and the answer `{}` follows (or rides on) what they send.
+   */
+  answerAfterPublish?(i: number, publish: () => void): void;
+  /** Where listeners run elsewhere, they hear of each change of the connection's sign-in. */
+  authChanged?(auth: Auth): void;
+}
+
+/** A listener frame (a JSON object) that also answers request `i` with `{}`. */
+export function withAck(frame: string | Buffer, i: number): string | Buffer {
+  const tail = `,"ack":${i}}`;
+  if (typeof frame === 'string') return frame.slice(0, frame.lastIndexOf('}')) + tail;
+  return Buffer.concat([frame.subarray(0, frame.lastIndexOf(0x7d)), Buffer.from(tail)]);
 }
 
 export const MAX_LISTENERS = 2000;
 
 type Frame = Record<string, unknown> & { i: number; op: string };
 type Handler = (frame: Frame) => unknown;
+
+/** What a handler returns when it answers the frame itself, later. */
+const ANSWERS_ITSELF = Symbol('answers itself');
 
 export class ClientSession implements ListenerOwner {
   readonly id = randomBytes(9).toString('base64url');
@@ -36,6 +54,12 @@ export class ClientSession implements ListenerOwner {
   /** Frames that arrived while a sign-in was being checked; they run after it. */
   private held: string[] | null = null;
   private open = true;
+  /** Frames held back while a write's changes are told to the listeners (null: none). */
+  private captured: Array<string | Buffer> | null = null;
+  /** Writes of this connection queued for the group commit and not yet answered. */
+  private writesInFlight = 0;
+  /** Frames that came after a queued write and wait for it, so they see it (null: none wait). */
+  private behindWrites: Frame[] | null = null;
   lastHeard = Date.now();
 
   private readonly handlers: Record<string, Handler> = {
@@ -45,7 +69,10 @@ export class ClientSession implements ListenerOwner {
     signOut: () => this.signOut(),
     get: (f) => this.get(f),
     query: (f) => this.query(f),
-    commit: (f) => this.commit(f),
+    commit: (f) => {
+      this.queueCommit(f);
+      return ANSWERS_ITSELF;
+    },
     call: (f) => this.services.callables.call(this.auth, text(f.name, 'A function name', 100), f.data),
     txEnd: (f) => {
       this.services.locks.release(`${this.id}:${text(f.tx, 'A transaction id', 100)}`);
@@ -119,7 +146,31 @@ export class ClientSession implements ListenerOwner {
   }
 
   sendRaw(frame: string | Buffer): void {
-    if (this.open) this.socket.send(frame);
+    if (this.captured) this.captured.push(frame);
+    else if (this.open) this.socket.send(frame);
+  }
+
+  /**
+   * Answers a write with `{}` after its changes are told to the listeners. When that sends this
+   * connection a listener frame, the answer rides on the last such frame (`"ack": i`), so the
+   * writer gets one frame where it would get two.
+   */
+  private answerAfterPublish(i: number, publish: () => void): void {
+    if (this.socket.answerAfterPublish) {
+      this.socket.answerAfterPublish(i, publish);
+      return;
+    }
+    const captured: Array<string | Buffer> = [];
+    this.captured = captured;
+    try {
+      publish();
+    } finally {
+      this.captured = null;
+    }
+    const last = captured.pop();
+    for (const frame of captured) this.sendRaw(frame);
+    if (last === undefined) this.answer(i, {});
+    else this.sendRaw(withAck(last, i));
   }
 
   /** Handles one frame from the client; whatever fails inside is answered as an error. */
@@ -187,6 +238,16 @@ export class ClientSession implements ListenerOwner {
   }
 
   private run(frame: Frame): void {
+    // A connection's frames take effect in the order sent: anything after a queued write waits
+    // for it; further writes join it in the same group.
+    if (this.behindWrites) {
+      this.behindWrites.push(frame);
+      return;
+    }
+    if (this.writesInFlight > 0 && frame.op !== 'commit') {
+      this.behindWrites = [frame];
+      return;
+    }
     const handler = Object.hasOwn(this.handlers, frame.op) ? this.handlers[frame.op] : undefined;
     if (!handler) {
       this.answerError(
@@ -202,6 +263,7 @@ export class ClientSession implements ListenerOwner {
       this.answerError(frame.i, error);
       return;
     }
+    if (result === ANSWERS_ITSELF) return;
     if (result instanceof Promise) {
       result
         .then(
@@ -250,12 +312,14 @@ export class ClientSession implements ListenerOwner {
     this.token = null;
     if (f.token !== undefined) {
       const account = this.services.accounts.resume(f.token);
-      if (!account)
+      if (!account) {
+        this.socket.authChanged?.(null);
         throw new CloudError('unauthenticated', 'Your sign-in has expired; please sign in again.');
+      }
       this.auth = { uid: account.uid, email: account.email };
       this.token = f.token as string;
     }
-    this.services.docListeners.recheckOwner(this);
+    this.signInChanged();
     return {
       uid: this.auth?.uid ?? null,
       email: this.auth?.email ?? null,
@@ -274,7 +338,7 @@ export class ClientSession implements ListenerOwner {
         : await limits.signIn(this.id, f.email, () => a.signIn(f.email, f.password));
       this.auth = { uid: session.uid, email: session.email };
       this.token = session.token;
-      this.services.docListeners.recheckOwner(this);
+      this.signInChanged();
       return { uid: session.uid, email: session.email, token: session.token };
     } finally {
       const held = this.held;
@@ -290,8 +354,13 @@ export class ClientSession implements ListenerOwner {
     if (this.token) this.services.accounts.endSession(this.token);
     this.auth = null;
     this.token = null;
-    this.services.docListeners.recheckOwner(this);
+    this.signInChanged();
     return {};
+  }
+
+  private signInChanged(): void {
+    this.services.docListeners.recheckOwner(this);
+    this.socket.authChanged?.(this.auth);
   }
 
   private async get(f: Frame) {
@@ -322,7 +391,51 @@ export class ClientSession implements ListenerOwner {
     return { docs };
   }
 
-  private commit(f: Frame) {
+  /** Queues a commit frame for this turn's group commit; it is answered once on disk. */
+  private queueCommit(f: Frame): void {
+    this.writesInFlight++;
+    let undoSeq: (() => void) | null = null;
+    let duplicate = false;
+    this.services.writes.add({
+      run: () => {
+        const done = this.commit(f);
+        undoSeq = done.undo;
+        duplicate = done.duplicate;
+        return done.changes;
+      },
+      done: (outcome, publish) => {
+        try {
+          if ('error' in outcome) {
+            // A group that failed as a whole stored none of its writes: a resend must apply.
+            undoSeq?.();
+            this.answerError(f.i, outcome.error);
+          } else {
+            if (duplicate) this.answer(f.i, { duplicate: true });
+            else this.answerAfterPublish(f.i, publish);
+          }
+        } finally {
+          this.writeAnswered();
+        }
+      },
+    });
+  }
+
+  private writeAnswered(): void {
+    if (--this.writesInFlight > 0 || !this.behindWrites) return;
+    const frames = this.behindWrites;
+    this.behindWrites = null;
+    for (const frame of frames) this.run(frame);
+  }
+
+  /**
+   * Checks and commits one write (inside the group's transaction). Returns its changes (none for
+   * a resend of a write handled before) and how to forget its sequence number again.
+   */
+  private commit(f: Frame): {
+    changes: readonly DocChange[];
+    duplicate: boolean;
+    undo: (() => void) | null;
+  } {
     const owner = f.tx === undefined ? null : `${this.id}:${text(f.tx, 'A transaction id', 100)}`;
     try {
       const writes = checkWrites(f.writes);
@@ -334,20 +447,28 @@ export class ClientSession implements ListenerOwner {
         // A write sent again after a reconnect: it was handled before; answer as then.
         const failure = ledger.failures.get(seq);
         if (failure) throw failure;
-        return { duplicate: true };
+        return { changes: [], duplicate: true, undo: null };
       }
       try {
         const store = this.services.store;
         const prepared = store.prepare(writes, reads);
         const readPaths = new Set(reads.map((r) => r.path));
         this.services.access.checkWrites(this.auth, prepared, readPaths);
-        store.commit(
+        const changes = store.commit(
           prepared,
           ledger && seq !== undefined ? { id: ledger.key, seq } : undefined,
           playerWriter(this.auth, readPaths),
         );
-        if (ledger && seq !== undefined) ledger.lastSeq = seq;
-        return {};
+        if (!ledger || seq === undefined) return { changes, duplicate: false, undo: null };
+        const previous = ledger.lastSeq;
+        ledger.lastSeq = seq;
+        return {
+          changes,
+          duplicate: false,
+          undo: () => {
+            if (ledger.lastSeq === seq) ledger.lastSeq = previous;
+          },
+        };
       } catch (error) {
         if (ledger && seq !== undefined && error instanceof CloudError) {
           ledger.lastSeq = seq;

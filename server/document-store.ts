@@ -39,6 +39,9 @@ export type DocChange = { readonly before: StoredDoc | null; readonly after: Sto
 
 export type ChangeListener = (changes: readonly DocChange[]) => void;
 
+/** The commits of one group: undone in memory if the group's SQLite transaction fails. */
+type OpenGroup = { readonly undo: DocChange[]; readonly version: number };
+
 /** A check every commit passes first; it returns what to write with the commit in its SQLite transaction. */
 export interface CommitGuard {
   check(prepared: readonly PreparedWrite[], writer: Writer | undefined): ((version: number) => void) | null;
@@ -57,6 +60,7 @@ export class DocumentStore {
   private readonly saveClientSeq;
   private readonly readClientSeq;
   private guard: CommitGuard | null = null;
+  private group: OpenGroup | null = null;
 
   constructor(
     private readonly db: Db,
@@ -108,6 +112,11 @@ export class DocumentStore {
 
   get(path: string): StoredDoc | null {
     return this.docs.get(path) ?? null;
+  }
+
+  /** Every document. */
+  all(): Iterable<StoredDoc> {
+    return this.docs.values();
   }
 
   collection(path: string): Iterable<StoredDoc> {
@@ -214,6 +223,7 @@ export class DocumentStore {
     }
     const rows = [...finals.values()];
     const changes: DocChange[] = rows.map(({ before, after }) => ({ before, after }));
+    // Inside a group this nested transaction is a savepoint: a failure undoes this commit only.
     this.db.transaction(() => {
       let deleted = false;
       for (const { before, after, json } of rows) {
@@ -231,6 +241,41 @@ export class DocumentStore {
       if (before) this.drop(before);
       if (after) this.put(after);
     }
+    if (this.group) {
+      // Not on disk until the group's transaction commits: the group's owner publishes it then.
+      this.group.undo.push(...changes);
+      return changes;
+    }
+    this.publish(changes);
+    return changes;
+  }
+
+  /**
+   * Runs `run` in one SQLite transaction. Each commit inside it is a savepoint of its own (a
+   * refused one undoes nothing of the others) and is seen in memory by the commits after it, but
+   * listeners hear of none until the caller `publish`es them once this returns, on disk. If the
+   * transaction itself fails, memory is put back as it was and the error is thrown.
+   */
+  inGroup(run: () => void): void {
+    if (this.group) throw new Error('Commit groups do not nest');
+    const group: OpenGroup = { undo: [], version: this.version };
+    this.group = group;
+    try {
+      this.db.transaction(run)();
+    } catch (error) {
+      for (const { before, after } of group.undo.reverse()) {
+        if (after) this.drop(after);
+        if (before) this.put(before);
+      }
+      this.version = group.version;
+      throw error;
+    } finally {
+      this.group = null;
+    }
+  }
+
+  /** Tells the listeners of a commit that is on disk. */
+  publish(changes: readonly DocChange[]): void {
     // The commit is on disk: a failing listener is logged and must not turn it into a failure.
     for (const listener of this.listeners) {
       try {
@@ -239,7 +284,23 @@ export class DocumentStore {
         console.error('Failed to deliver changes: ', error instanceof Error ? error.message : String(error));
       }
     }
-    return changes;
+  }
+
+  /**
+   * Applies changes committed by the store this one replicates (another process's), in the order
+   * it made them, and tells this store's listeners.
+   */
+  replicate(changes: readonly DocChange[]): void {
+    for (const { before, after } of changes) {
+      const path = (after ?? before)?.path;
+      const current = path === undefined ? undefined : this.docs.get(path);
+      if (current) this.drop(current);
+      if (after) {
+        this.put(after);
+        if (after.version > this.version) this.version = after.version;
+      }
+    }
+    this.publish(changes);
   }
 
   /** Records a client's write sequence number without a document change (a refused write). */

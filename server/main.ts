@@ -6,7 +6,8 @@
 //   DEMO_SEED=0 to leave a new data folder without the demo data,
 //   SIGN_IN_FAILURES, SIGN_IN_BACKOFF_SECONDS, SIGN_IN_MAX_BACKOFF_SECONDS, SIGN_UPS_PER_CONNECTION,
 //   SIGN_UPS_PER_ADDRESS, SIGN_UP_WINDOW_SECONDS, SESSION_IDLE_DAYS (the README lists them),
-//   DRAW_SCRIPTING=1 to let the admin interface script server draws (browser journeys only).
+//   DRAW_SCRIPTING=1 to let the admin interface script server draws (browser journeys only),
+//   SOCKET_PROCESSES=N to hold the realtime connections in N processes of their own (0: this one).
 import { existsSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { Backend } from './backend';
@@ -33,6 +34,7 @@ const backend = new Backend({
   sessionIdleMs: Number(process.env.SESSION_IDLE_DAYS ?? 30) * 86_400_000 || undefined,
   gateway,
   scriptDraws: process.env.DRAW_SCRIPTING === '1',
+  socketProcesses: socketProcessesFrom(process.env.SOCKET_PROCESSES),
 });
 const address = await backend.listen(port, host);
 console.log(`Ludo Wallet is running at ${address.url}/`);
@@ -42,6 +44,16 @@ console.log(
     ? 'Payments: the AssanPay sandbox, which moves no money (set ASSANPAY_UPSTREAM for a real gateway)'
     : `Payments: relayed to ${new URL(gateway.upstream).origin}`,
 );
+
+/** The number of socket processes a setting asks for: a whole number from 0 to 64 (anything else: 0). */
+function socketProcessesFrom(setting: string | undefined): number {
+  const n = Number(setting ?? 0);
+  if (Number.isInteger(n) && n >= 0 && n <= 64) return n;
+  console.error(
+    `SOCKET_PROCESSES=${setting} is not a number from 0 to 64; the connections stay in this process`,
+  );
+  return 0;
+}
 
 let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -2,7 +2,14 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 
-export type ServerProcess = { child: ChildProcess; url: string };
+export type ServerProcess = {
+  child: ChildProcess;
+  url: string;
+  /** What the server has printed so far. */
+  output(): string;
+  /** The process ids of its socket processes, as it printed them, live ones last. */
+  socketPids(): number[];
+};
 
 /** Starts the backend on a free port over `dataDir`; resolves once it prints its address. */
 export function startServer(dataDir: string, env: Record<string, string> = {}): Promise<ServerProcess> {
@@ -12,10 +19,22 @@ export function startServer(dataDir: string, env: Record<string, string> = {}): 
   });
   return new Promise((resolve, reject) => {
     let out = '';
+    // Read what it prints to stderr too: a full pipe would stop the server at its next line.
+    child.stderr?.on('data', (chunk: Buffer) => {
+      errors += chunk.toString();
+      if (errors.length > 100_000) errors = errors.slice(-50_000);
+    });
+    let errors = '';
     child.stdout?.on('data', (chunk: Buffer) => {
       out += chunk.toString();
       const found = /running at (http:\/\/[^/\s]+)\//.exec(out);
-      if (found) resolve({ child, url: found[1] as string });
+      if (found)
+        resolve({
+          child,
+          url: found[1] as string,
+          output: () => `${out}${errors}`,
+          socketPids: () => [...out.matchAll(/Socket process (\d+) started/g)].map((m) => Number(m[1])),
+        });
     });
     child.once('exit', (code) => reject(new Error(`The server exited (${code}) before it started: ${out}`)));
   });

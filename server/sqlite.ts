@@ -42,6 +42,13 @@ export type SqliteOptions = {
 
 export type OpenedDb = { db: Db; file: string; close(): Promise<void> };
 
+/** An empty database in memory with the same tables (for a process that only replicates documents). */
+export function memoryDatabase(): Db {
+  const db = new Database(':memory:');
+  db.exec(schema);
+  return db;
+}
+
 export function openDatabase(dataDir: string, options: SqliteOptions = {}): OpenedDb {
   mkdirSync(dataDir, { recursive: true });
   const file = join(dataDir, 'ludo.sqlite');

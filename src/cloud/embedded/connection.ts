@@ -186,11 +186,7 @@ export class Connection {
       return;
     }
     if (typeof frame.i === 'number' && frame.i > 0 && ('r' in frame || 'e' in frame)) {
-      const entry = this.pending.get(frame.i);
-      if (!entry) return;
-      this.pending.delete(frame.i);
-      if ('e' in frame) entry.reject(toCloudError(frame.e));
-      else entry.resolve(frame.r);
+      this.settle(frame.i, frame);
       return;
     }
     if (typeof frame.i === 'number' && 'e' in frame) {
@@ -198,6 +194,16 @@ export class Connection {
       return;
     }
     this.hooks.event(frame);
+    // The server answers a write with `{}` on the listener frame its changes made, once applied.
+    if (typeof frame.ack === 'number') this.settle(frame.ack, { r: {} });
+  }
+
+  private settle(i: number, answer: Record<string, unknown>): void {
+    const entry = this.pending.get(i);
+    if (!entry) return;
+    this.pending.delete(i);
+    if ('e' in answer) entry.reject(toCloudError(answer.e));
+    else entry.resolve(answer.r);
   }
 
   private lost(): void {

@@ -29,6 +29,7 @@ async function agreed(m: BackendPhones): Promise<void> {
   for (let i = 0; i < 100_000; i++) {
     const stored = JSON.stringify(storedView(m.stored()));
     if (
+      tb.backend.writes.queued === 0 &&
       phones.every((p) => !p.provider.isBusy && !p.provider.isLoading) &&
       phones.every((p) => JSON.stringify(view(p.provider)) === stored)
     ) {

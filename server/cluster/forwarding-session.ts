@@ -1,0 +1,227 @@
+// One client connection as a socket process holds it. Reads that need no lease (plain gets,
+// queries) and document listeners are answered here, from the process's replica of the documents
+// and with the same access rules; everything else (sign-ins, writes, transactions, realtime,
+// calls, uploads) goes to the writer process, whose session for this connection answers it.
+// A connection's frames take effect in the order sent: a local request waits for every request
+// before it that went to the writer.
+import { CloudError, isCloudErrorCode } from '../../src/cloud/errors';
+import { isPlainObject } from '../../src/cloud/embedded/codec';
+import { checkDocumentPath } from '../../src/cloud/embedded/paths';
+import { validateQuery } from '../../src/cloud/embedded/query-engine';
+import { denied, withoutFields, type AccessControl } from '../access-control';
+import { MAX_LISTENERS, withAck, type PeerSocket } from '../client-session';
+import type { DocumentListeners, ListenerOwner } from '../document-listeners';
+import type { DocumentStore } from '../document-store';
+import { int, invalid, text } from '../frame-checks';
+import type { Auth } from '../rule-helpers';
+import type { SocketSession } from '../socket-attach';
+
+type Frame = Record<string, unknown> & { i: number; op: string };
+
+/** What a socket process answers from its replica. */
+export type ReplicaServices = {
+  readonly store: DocumentStore;
+  readonly access: AccessControl;
+  readonly docListeners: DocumentListeners;
+};
+
+const LOCAL_OPS = new Set(['get', 'query', 'listenDoc', 'listenQuery', 'unlisten']);
+
+export class ForwardingSession implements ListenerOwner, SocketSession {
+  auth: Auth = null;
+  lastHeard = Date.now();
+  private open = true;
+  /** Requests sent to the writer and not yet answered, by id (a client may reuse an id). */
+  private readonly awaiting = new Map<number, number>();
+  /** Local requests waiting for the writer's answers to earlier ones (null: none wait). */
+  private held: Array<{ frame: Frame; raw: string }> | null = null;
+  private captured: Array<string | Buffer> | null = null;
+  /** Realtime listener ids, which count with the document listeners against one limit. */
+  private readonly rtListeners = new Set<number>();
+
+  constructor(
+    readonly conn: number,
+    private readonly peer: PeerSocket,
+    private readonly replica: ReplicaServices,
+    private readonly forward: (raw: string) => void,
+  ) {}
+
+  sendRaw(frame: string | Buffer): void {
+    if (this.captured) this.captured.push(frame);
+    else if (this.open) this.peer.send(frame);
+  }
+
+  receive(raw: string): void {
+    this.lastHeard = Date.now();
+    let frame: unknown;
+    try {
+      frame = JSON.parse(raw);
+    } catch {
+      this.answerError(-1, invalid('The frame is not JSON'));
+      return;
+    }
+    if (isPlainObject(frame) && typeof frame.pong === 'number') return;
+    if (!isPlainObject(frame) || !Number.isSafeInteger(frame.i) || typeof frame.op !== 'string') {
+      this.answerError(-1, invalid('A request needs an id and an op'));
+      return;
+    }
+    this.run(frame as Frame, raw);
+  }
+
+  /** A frame the writer's session sent this connection. */
+  fromWriter(frame: string): void {
+    this.sendRaw(frame);
+    const answered = /^\{"i":(-?\d+),/.exec(frame);
+    if (answered) this.answered(Number(answered[1]));
+  }
+
+  /** Runs `publish` (the replica's listeners) and answers write `i` on the last frame it sends here. */
+  acknowledge(i: number, publish: () => void): void {
+    const captured: Array<string | Buffer> = [];
+    this.captured = captured;
+    try {
+      publish();
+    } finally {
+      this.captured = null;
+    }
+    const last = captured.pop();
+    for (const frame of captured) this.sendRaw(frame);
+    this.sendRaw(last === undefined ? JSON.stringify({ i, r: {} }) : withAck(last, i));
+    this.answered(i);
+  }
+
+  /** The writer's session signed in or out: listeners are checked again under the new sign-in. */
+  signedIn(auth: Auth): void {
+    this.auth = auth;
+    this.replica.docListeners.recheckOwner(this);
+  }
+
+  terminate(): void {
+    this.peer.terminate();
+  }
+
+  closed(): void {
+    if (!this.open) return;
+    this.open = false;
+    this.replica.docListeners.dropOwner(this);
+  }
+
+  private run(frame: Frame, raw: string): void {
+    if (this.held) {
+      this.held.push({ frame, raw });
+      return;
+    }
+    const local = LOCAL_OPS.has(frame.op) && !(frame.op === 'get' && frame.tx !== undefined);
+    if (!local) {
+      if (frame.op === 'rtListen' || frame.op === 'rtUnlisten') {
+        try {
+          this.countRealtimeListener(frame);
+        } catch (error) {
+          this.answerError(frame.i, error);
+          return;
+        }
+      }
+      this.awaiting.set(frame.i, (this.awaiting.get(frame.i) ?? 0) + 1);
+      this.forward(raw);
+      return;
+    }
+    if (this.awaiting.size > 0) {
+      this.held = [{ frame, raw }];
+      return;
+    }
+    try {
+      this.sendRaw(JSON.stringify({ i: frame.i, r: this.answerLocally(frame) }));
+    } catch (error) {
+      this.answerError(frame.i, error);
+    }
+  }
+
+  private answered(i: number): void {
+    const left = (this.awaiting.get(i) ?? 0) - 1;
+    if (left > 0) this.awaiting.set(i, left);
+    else this.awaiting.delete(i);
+    if (this.awaiting.size > 0 || !this.held) return;
+    const held = this.held;
+    this.held = null;
+    for (const { frame, raw } of held) this.run(frame, raw);
+  }
+
+  private answerLocally(f: Frame): unknown {
+    const { store, access, docListeners } = this.replica;
+    switch (f.op) {
+      case 'get': {
+        const path = text(f.path, 'A path');
+        checkDocumentPath(path);
+        const doc = store.get(path);
+        const hidden = access.readFilter(this.auth, path, doc);
+        if (!hidden) throw denied(`read ${path}`);
+        return { doc: doc && { id: doc.id, v: doc.version, d: withoutFields(doc.data, hidden) } };
+      }
+      case 'query': {
+        validateQuery(f.q);
+        const q = f.q;
+        if (!access.canList(this.auth, q)) throw denied(`list ${q.collection}`);
+        const docs = [];
+        for (const doc of store.query({ ...q, limit: undefined })) {
+          const visible = access.visibleResult(this.auth, q, doc);
+          if (visible) docs.push(visible);
+          if (q.limit !== undefined && docs.length >= q.limit) break;
+        }
+        return { docs };
+      }
+      case 'listenDoc': {
+        const s = int(f.s, 'A listener id');
+        this.checkListenerRoom(s);
+        const known = f.known === undefined ? undefined : int(f.known, 'A known version');
+        docListeners.listenDoc(this, s, text(f.path, 'A path'), known);
+        return {};
+      }
+      case 'listenQuery': {
+        const s = int(f.s, 'A listener id');
+        this.checkListenerRoom(s);
+        validateQuery(f.q);
+        let known: Record<string, number> | undefined;
+        if (f.known !== undefined) {
+          if (!isPlainObject(f.known)) throw invalid('Bad list of known documents');
+          known = {};
+          for (const [id, v] of Object.entries(f.known)) known[id] = int(v, 'A known version');
+        }
+        docListeners.listenQuery(this, s, f.q, known);
+        return {};
+      }
+      default: {
+        docListeners.unlisten(this, int(f.s, 'A listener id'));
+        return {};
+      }
+    }
+  }
+
+  private checkListenerRoom(s: number): void {
+    const doc = this.replica.docListeners.liveOf(this, s);
+    if (doc.has || doc.count + this.rtListeners.size < MAX_LISTENERS) return;
+    throw new CloudError('resource-exhausted', 'Too many listeners on one connection');
+  }
+
+  private countRealtimeListener(f: Frame): void {
+    const s = int(f.s, 'A listener id');
+    if (f.op === 'rtUnlisten') {
+      this.rtListeners.delete(s);
+      return;
+    }
+    const docs = this.replica.docListeners.liveOf(this, s).count;
+    if (!this.rtListeners.has(s) && docs + this.rtListeners.size >= MAX_LISTENERS)
+      throw new CloudError('resource-exhausted', 'Too many listeners on one connection');
+    this.rtListeners.add(s);
+  }
+
+  private answerError(i: number, error: unknown): void {
+    let e: { code: string; message: string };
+    if (error instanceof CloudError && isCloudErrorCode(error.code))
+      e = { code: error.code, message: error.message };
+    else {
+      console.error('Request failed: ', error instanceof Error ? error.message : String(error));
+      e = { code: 'internal', message: 'The server could not carry out the request' };
+    }
+    this.sendRaw(JSON.stringify({ i, e }));
+  }
+}

@@ -1,0 +1,43 @@
+// The messages between the writer process and its socket processes, over each child's IPC
+// channel (which keeps their order). A connection is named by the id the writer gave it.
+import type { DocChange, StoredDoc } from '../document-store';
+import type { Auth } from '../rule-helpers';
+
+/** What a socket process needs to know of the backend's settings. */
+export type SocketProcessSettings = {
+  readonly heartbeatMs: number;
+  readonly maxQueuedBytes?: number;
+  readonly maxSocketQueuedBytes?: number;
+};
+
+export type ToSocketProcess =
+  /** Every document as the writer holds it; the first message, before any change. */
+  | { readonly t: 'start'; readonly settings: SocketProcessSettings; readonly docs: readonly StoredDoc[] }
+  /** A connection handed over with its socket: the upgrade request as the writer read it. */
+  | {
+      readonly t: 'socket';
+      readonly conn: number;
+      readonly method: string;
+      readonly url: string;
+      readonly headers: Record<string, string | string[] | undefined>;
+      /** The bytes read past the request, base64. */
+      readonly head: string;
+      readonly address: string;
+    }
+  /** One commit's changes, in commit order; `ack` is a write of this process's connection that they answer. */
+  | { readonly t: 'changes'; readonly changes: readonly DocChange[]; readonly ack?: Ack }
+  /** A frame for one connection's socket (answers, realtime values, pushes). */
+  | { readonly t: 'frame'; readonly conn: number; readonly frame: string }
+  /** The connection's sign-in changed. */
+  | { readonly t: 'auth'; readonly conn: number; readonly auth: Auth }
+  /** The writer ends the connection. */
+  | { readonly t: 'end'; readonly conn: number };
+
+export type Ack = { readonly conn: number; readonly i: number };
+
+export type FromSocketProcess =
+  | { readonly t: 'ready' }
+  /** A request frame the socket process does not answer itself, as the client sent it. */
+  | { readonly t: 'frame'; readonly conn: number; readonly raw: string }
+  /** The connection's socket closed. */
+  | { readonly t: 'closed'; readonly conn: number };

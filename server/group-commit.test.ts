@@ -1,0 +1,174 @@
+// The writes of one turn commit together: each is checked against what the earlier ones of its
+// group left, a refused one undoes nothing of the others, and a connection's frames keep their order.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Answer } from './raw-client';
+import { signUpFields, TestBackend } from './test-backend';
+
+let tb: TestBackend;
+
+beforeAll(async () => {
+  tb = await TestBackend.start({ link: 'in-process' });
+});
+afterAll(async () => {
+  await tb.stop();
+});
+
+type Frame = Record<string, unknown>;
+
+/**
+ * A raw link inside the backend's process: every frame given to one `send` call reaches the
+ * backend in the same turn of its event loop, so they land in one group.
+ */
+async function rawLink(token: string, clientId: string) {
+  const answers = new Map<number, Answer>();
+  const received: Frame[] = [];
+  const waiters: Array<() => void> = [];
+  let opened!: () => void;
+  const open = new Promise<void>((resolve) => (opened = resolve));
+  const link = tb.backend.inProcessTransport()({
+    open: () => opened(),
+    message: (raw) => {
+      const frame = JSON.parse(raw) as Frame;
+      received.push(frame);
+      if (typeof frame.i === 'number') answers.set(frame.i, frame as Answer);
+      if (typeof frame.ack === 'number') answers.set(frame.ack, frame as Answer);
+      for (const wake of waiters.splice(0)) wake();
+    },
+    close: () => {},
+  });
+  await open;
+  const answer = async (i: number): Promise<Answer> => {
+    for (;;) {
+      const found = answers.get(i);
+      if (found) return found;
+      await new Promise<void>((resolve) => waiters.push(resolve));
+    }
+  };
+  const send = (...frames: Frame[]) => {
+    for (const f of frames) link.send(JSON.stringify(f));
+    return Promise.all(frames.map((f) => answer(f.i as number)));
+  };
+  await send({ i: 1, op: 'hello', clientId, token });
+  return { send, received, close: () => link.close() };
+}
+
+async function player(name: string, balance: number) {
+  const session = await tb.backend.accounts.signUp(`${name}@example.com`, 'secret1');
+  tb.seed(`users/${session.uid}`, { ...signUpFields(`${name}@example.com`), balance });
+  return { uid: session.uid, token: session.token, link: await rawLink(session.token, `${name}-client`) };
+}
+
+const stake = (i: number, uid: string, amount: number, seq?: number): Frame => ({
+  i,
+  op: 'commit',
+  ...(seq === undefined ? {} : { seq }),
+  writes: [{ t: 'update', path: `users/${uid}`, d: { balance: { __op__: 'increment', v: -amount } } }],
+});
+
+describe('group commit', () => {
+  it('checks each write of a group against the ones before it, and a refused one undoes none of the others', async () => {
+    const a = await player('grouped-a', 100);
+    const b = await player('grouped-b', 0);
+    const groupsBefore = tb.backend.writes.counts.groups;
+    const [first, forged, second, third] = await a.link.send(
+      stake(10, a.uid, 50, 1),
+      // A credit nothing justifies, between two honest stakes.
+      {
+        i: 11,
+        op: 'commit',
+        seq: 2,
+        writes: [{ t: 'update', path: `users/${a.uid}`, d: { balance: 1000 } }],
+      },
+      stake(12, a.uid, 50, 3),
+      // The balance the two stakes before it left cannot pay a third.
+      stake(13, a.uid, 50, 4),
+    );
+    const [other] = await b.link.send({
+      i: 20,
+      op: 'commit',
+      writes: [{ t: 'merge', path: `users/${b.uid}`, d: { name: 'Bee' } }],
+    });
+    expect([first?.r, second?.r, other?.r]).toEqual([{}, {}, {}]);
+    expect([forged?.e?.code, third?.e?.code]).toEqual(['permission-denied', 'permission-denied']);
+    expect(tb.backend.writes.counts.groups - groupsBefore).toBe(2);
+    expect(tb.stored(`users/${a.uid}`)?.balance).toBe(0);
+    expect(tb.stored(`users/${b.uid}`)?.name).toBe('Bee');
+    const ledger = tb.backend.money.ledger.rowsOf(a.uid).filter((r) => r.movement === 'ball-cup stake');
+    expect(ledger.map((r) => r.amount)).toEqual([-50, -50]);
+    // The resend record of the group's last accepted write is on disk with it.
+    const seq = tb.backend.db
+      .prepare<[string], { seq: number }>('SELECT seq FROM client_writes WHERE client = ?')
+      .get(`${a.uid}\u0001grouped-a-client`);
+    expect(seq?.seq).toBe(3);
+    expect(tb.audit().differences).toEqual([]);
+  });
+
+  it('aborts a transaction whose read an earlier write of its group changed', async () => {
+    const a = await player('grouped-tx', 100);
+    const path = `users/${a.uid}/investments/plan`;
+    tb.seed(path, { n: 1 });
+    const [read] = await a.link.send({ i: 30, op: 'get', path, tx: 't1' });
+    const v = (read?.r as { doc: { v: number } }).doc.v;
+    const [plain, tx] = await a.link.send(
+      { i: 31, op: 'commit', writes: [{ t: 'update', path, d: { n: 2 } }] },
+      { i: 32, op: 'commit', tx: 't1', reads: [{ path, v }], writes: [{ t: 'update', path, d: { n: 10 } }] },
+    );
+    expect(plain?.r).toEqual({});
+    expect(tx?.e?.code).toBe('aborted');
+    expect(tb.stored(path)?.n).toBe(2);
+  });
+
+  it('keeps a connection’s frames in order: a read sent after a write sees it, and a write after that read joins a later group', async () => {
+    const a = await player('grouped-order', 100);
+    const path = `users/${a.uid}/investments/order`;
+    const groupsBefore = tb.backend.writes.counts.groups;
+    const [, read, , again] = await a.link.send(
+      { i: 40, op: 'commit', writes: [{ t: 'set', path, d: { n: 1 } }] },
+      { i: 41, op: 'get', path },
+      { i: 42, op: 'commit', writes: [{ t: 'update', path, d: { n: 2 } }] },
+      { i: 43, op: 'get', path },
+    );
+    expect((read?.r as { doc: { d: { n: number } } }).doc.d.n).toBe(1);
+    expect((again?.r as { doc: { d: { n: number } } }).doc.d.n).toBe(2);
+    expect(tb.backend.writes.counts.groups - groupsBefore).toBe(2);
+  });
+
+  it('applies a write sent twice in one group once', async () => {
+    const a = await player('grouped-twice', 100);
+    const [once, twice] = await a.link.send(stake(50, a.uid, 30, 7), stake(51, a.uid, 30, 7));
+    expect([once?.r, twice?.r]).toEqual([{}, { duplicate: true }]);
+    expect(tb.stored(`users/${a.uid}`)?.balance).toBe(70);
+    expect(tb.audit().differences).toEqual([]);
+  });
+});
+
+describe('the answer on the writer’s own frame', () => {
+  it('answers a write on the listener frame it makes for the writer, and apart when the writer does not listen', async () => {
+    const a = await player('acked', 100);
+    const path = `users/${a.uid}/investments/acked`;
+    await a.link.send({ i: 60, op: 'listenDoc', s: 7, path });
+    const frames = a.link.received;
+    const mark = frames.length;
+    const [answer] = await a.link.send({ i: 61, op: 'commit', writes: [{ t: 'set', path, d: { n: 1 } }] });
+    expect(answer).toMatchObject({ s: 7, ack: 61, doc: { d: { n: 1 } } });
+    expect(frames.slice(mark).filter((f) => f.i === 61 || f.ack === 61)).toHaveLength(1);
+
+    // Another connection listening to the same document gets the change without an answer; a
+    // writer that listens to nothing it wrote gets its answer apart.
+    const phone = await rawLink(a.token, 'acked-phone');
+    await phone.send({ i: 2, op: 'listenDoc', s: 3, path });
+    const other = `users/${a.uid}/investments/other`;
+    const [plain] = await phone.send({
+      i: 4,
+      op: 'commit',
+      writes: [{ t: 'set', path: other, d: { n: 2 } }],
+    });
+    expect(plain).toEqual({ i: 4, r: {} });
+    const [own] = await phone.send({ i: 5, op: 'commit', writes: [{ t: 'set', path, d: { n: 3 } }] });
+    expect(own).toMatchObject({ s: 3, ack: 5 });
+    const heard = frames.filter((f) => f.s === 7 && (f.doc as { d?: { n?: number } } | null)?.d?.n === 3);
+    expect(heard).toHaveLength(1);
+    expect(heard[0]?.ack).toBeUndefined();
+    phone.close();
+  });
+});

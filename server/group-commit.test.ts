@@ -166,7 +166,10 @@ describe('the answer on the writer’s own frame', () => {
     expect(plain).toEqual({ i: 4, r: {} });
     const [own] = await phone.send({ i: 5, op: 'commit', writes: [{ t: 'set', path, d: { n: 3 } }] });
     expect(own).toMatchObject({ s: 3, ack: 5 });
-    const heard = frames.filter((f) => f.s === 7 && (f.doc as { d?: { n?: number } } | null)?.d?.n === 3);
+    // The first listener already holds version 1, so the change reaches it as changed fields.
+    const heard = frames.filter(
+      (f) => f.s === 7 && JSON.stringify((f.patch as { set?: unknown } | undefined)?.set) === '[[["n"],3]]',
+    );
     expect(heard).toHaveLength(1);
     expect(heard[0]?.ack).toBeUndefined();
     phone.close();

@@ -76,6 +76,14 @@ const newId = (db: CloudFirestore, path: string) => db.newDoc(collection(db, pat
 describe('investment plans', () => {
   const gold = { planId: 'gold', name: 'Gold', price: 150, dailyDiamonds: 20, durationDays: 2, imageUrl: '' };
 
+  it('sells a plan to a player whose record predates the plan count', async () => {
+    const p = await tb.signedInClient();
+    const { investmentPlanCount: _count, ...older } = signUpFields(p.email, { balance: 1_000 });
+    tb.seed(`users/${p.uid}`, older);
+    await new InvestmentPlansService(p.cloud, p.uid, Date.now).buyPlan(gold);
+    expect(wallet(p).balance).toBe(1_000 - 150);
+  });
+
   it('sells a plan for its stored price and refuses a record or a price that is not the plan’s', async () => {
     const p = await player();
     await new InvestmentPlansService(p.cloud, p.uid, Date.now).buyPlan(gold);

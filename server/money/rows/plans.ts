@@ -103,6 +103,8 @@ export const referralBonus: MovementRow = {
     const uid = playerUid(c);
     const out: Claim[] = [];
     for (const w of writesAt(c, 'users/{uid}')) {
+      // A record from before the count was kept has none; a write that leaves it out leaves it alone.
+      if (w.before?.investmentPlanCount === undefined && w.after?.investmentPlanCount === undefined) continue;
       const from = wholeOf(w.before?.investmentPlanCount) ?? 0;
       const to = wholeOf(w.after?.investmentPlanCount);
       // Sign-up writes a whole 0, which is where a missing count starts too.

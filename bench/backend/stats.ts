@@ -1,6 +1,4 @@
-// Figures of the backend benchmark: percentiles by nearest rank, and a process's CPU time.
-import { execFileSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+// Figures of the backend benchmark: percentiles by nearest rank.
 
 export function percentile(sorted: Float64Array, p: number): number {
   if (sorted.length === 0) return Number.NaN;
@@ -13,22 +11,6 @@ export function sortedSamples(lists: readonly (readonly number[])[]): Float64Arr
   let at = 0;
   for (const list of lists) for (const x of list) all[at++] = x;
   return all.sort();
-}
-
-let ticksPerSecond: number | null = null;
-
-/** User plus system CPU seconds a process has used so far (Linux). */
-export function cpuSeconds(pid: number): number {
-  if (ticksPerSecond === null) {
-    try {
-      ticksPerSecond = Number(execFileSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).trim()) || 100;
-    } catch {
-      ticksPerSecond = 100;
-    }
-  }
-  const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-  return (Number(fields[11]) + Number(fields[12])) / ticksPerSecond;
 }
 
 export function fixed(value: number, digits = 3): string {

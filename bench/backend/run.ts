@@ -259,7 +259,7 @@ function openWindow(serverPid: number, clientPids: readonly number[]): Window {
 }
 
 /**
- * Prints the window's CPU: every process of the server's tree (the root as `role`, the processes
+ * Prints the window's CPU: every process of the server's tree (the root as `role`, the socket processes
  * under it numbered) with its main thread, its event loop and its other threads by name; then the
  * client processes, so a reader can tell whether the load generator itself was the limit.
  */
@@ -277,7 +277,8 @@ function closeWindow(
   print(`${prefix}.processes`, after.length);
   let total = 0;
   use.forEach((u, i) => {
-    const name = `${prefix}.${i === 0 ? role : `${role}_child${i}`}`;
+    // The processes the backend starts are its socket processes.
+    const name = `${prefix}.${i === 0 ? role : `socket${i}`}`;
     total += u.pct;
     print(`${name}.pid`, u.pid);
     print(`${name}.cpu_pct`, fixed(u.pct, 1));
@@ -296,7 +297,8 @@ function closeWindow(
     // Each thread of the process, busiest first; node leaves most of them named "node".
     const busy = threads.filter((t) => t.pct >= 0.05);
     const each = busy.map((t) => (t.name === 'node' ? '' : `${t.name}=`) + fixed(t.pct, 1));
-    if (threads.length > busy.length) each.push(`and ${threads.length - busy.length} idle`);
+    const idle = threads.length - busy.length;
+    if (idle > 0) each.push(busy.length > 0 ? `and ${idle} idle` : `all ${idle} idle`);
     print(`${name}.other_threads_cpu_pct_each`, each.join(' '));
   });
   if (others > 0) print(`${prefix}.cpu_pct_total`, fixed(total, 1));

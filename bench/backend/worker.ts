@@ -205,8 +205,7 @@ type Match = {
   /** Settles when the last write sent has been acknowledged. */
   landed: Promise<unknown>;
   log: TurnLog;
-  /** Closed loop: when the last write was sent, and whether the next one waits for its turn to come. */
-  lastSentAt: number;
+  /** Closed loop: the next write is due and waits for its seat to see the one before. */
   due: boolean;
 };
 
@@ -225,7 +224,6 @@ function newMatch(id: string, uids: string[], seats: Match['seats'], writes: Ben
     keys: writes ? writes.map((w) => w.key) : [],
     landed: Promise.resolve(),
     log: new TurnLog(4, turn, writerOf),
-    lastSentAt: 0,
     due: false,
   };
 }
@@ -313,7 +311,6 @@ function write(m: Match, t0: number): void {
   if (m.writes && m.seq >= m.writes.length) return; // the match is over
   const seq = ++m.seq;
   const seat = m.log.writerOf(seq);
-  m.lastSentAt = t0;
   m.log.sent(seq, t0, t0 >= p.measureFrom && t0 < p.stopAt);
   const target = m.seats[seat] as EmbeddedCloud | WebSocket;
   if (target instanceof WebSocket) {

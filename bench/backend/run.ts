@@ -544,11 +544,13 @@ async function turnLoad(
   );
   const turn = results.reduce(addTotals, emptyTotals());
   const samples = sortedSamples([turn.samples]);
+  // A delivery that never came is slower than every one that did: it stays in the percentiles.
+  const missing = turn.measuredExpected - samples.length;
   const latency: Latency = {
-    p50: percentile(samples, 50),
-    p90: percentile(samples, 90),
-    p99: percentile(samples, 99),
-    max: samples.length ? (samples[samples.length - 1] as number) : Number.NaN,
+    p50: percentile(samples, 50, missing),
+    p90: percentile(samples, 90, missing),
+    p99: percentile(samples, 99, missing),
+    max: percentile(samples, 100, missing),
   };
   print(`${prefix}.matches`, opts.matches);
   print(`${prefix}.sockets`, opts.matches * 4);
@@ -556,6 +558,7 @@ async function turnLoad(
   print(`${prefix}.writes_per_s`, fixed((turn.measuredWrites * 1000) / opts.loadMs, 0));
   print(`${prefix}.offered_writes_per_s`, fixed((opts.matches * 1000) / opts.intervalMs, 0));
   print(`${prefix}.samples`, samples.length);
+  print(`${prefix}.samples_missing`, missing);
   print(`${prefix}.p50_ms`, fixed(latency.p50));
   print(`${prefix}.p90_ms`, fixed(latency.p90));
   print(`${prefix}.p99_ms`, fixed(latency.p99));
@@ -637,7 +640,7 @@ async function floorTurns(): Promise<Latency> {
 }
 
 function ratio(name: string, ours: number, theirs: number): void {
-  print(name, theirs > 0 && Number.isFinite(ours) ? fixed(ours / theirs, 2) : 'n/a');
+  print(name, theirs > 0 ? fixed(ours / theirs, 2) : 'n/a');
 }
 
 function printRatios(to: string, ours: Latency, theirs: Pick<Latency, 'p50' | 'p99'>): void {

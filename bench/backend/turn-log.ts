@@ -14,8 +14,9 @@ export type TurnTotals = {
   unrecognised: number;
   writeErrors: number;
   writes: number;
-  /** Writes sent inside the measured window. */
+  /** Writes sent inside the measured window, and the deliveries they owe. */
   measuredWrites: number;
+  measuredExpected: number;
 };
 
 export function emptyTotals(): TurnTotals {
@@ -29,6 +30,7 @@ export function emptyTotals(): TurnTotals {
     writeErrors: 0,
     writes: 0,
     measuredWrites: 0,
+    measuredExpected: 0,
   };
 }
 
@@ -42,6 +44,7 @@ export function addTotals(into: TurnTotals, from: TurnTotals): TurnTotals {
   into.writeErrors += from.writeErrors;
   into.writes += from.writes;
   into.measuredWrites += from.measuredWrites;
+  into.measuredExpected += from.measuredExpected;
   return into;
 }
 
@@ -65,7 +68,10 @@ export class TurnLog {
     this.pending.set(seq, { t0, seen: 0, measured });
     this.totals.expected += this.seats - 1;
     this.totals.writes++;
-    if (measured) this.totals.measuredWrites++;
+    if (measured) {
+      this.totals.measuredWrites++;
+      this.totals.measuredExpected += this.seats - 1;
+    }
   }
 
   /** The writer's own write was acknowledged: from now on it has seen it. */

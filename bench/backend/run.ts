@@ -563,6 +563,12 @@ async function turnLoad(
   print(`${prefix}.p90_ms`, fixed(latency.p90));
   print(`${prefix}.p99_ms`, fixed(latency.p99));
   print(`${prefix}.max_ms`, fixed(latency.max));
+  if (missing > 0) {
+    // How late the deliveries that did come were, for a backend that fell behind.
+    print(`${prefix}.delivered_p50_ms`, fixed(percentile(samples, 50)));
+    print(`${prefix}.delivered_p99_ms`, fixed(percentile(samples, 99)));
+    print(`${prefix}.delivered_max_ms`, fixed(percentile(samples, 100)));
+  }
   print(`${prefix}.lost`, turn.expected - turn.received);
   print(`${prefix}.reordered`, turn.reordered);
   print(`${prefix}.duplicated`, turn.duplicated);

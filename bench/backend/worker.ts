@@ -202,8 +202,9 @@ type Match = {
   /** The backend's matches: the writes of an honest match, in order (the floor relays anything). */
   writes: BenchWrite[] | null;
   keys: string[];
-  /** Settles when the last write sent has been acknowledged. */
+  /** Settles when the last write has been acknowledged, and when it was handed to the client. */
   landed: Promise<unknown>;
+  handed: Promise<void>;
   log: TurnLog;
   /** Closed loop: the next write is due and waits for its seat to see the one before. */
   due: boolean;
@@ -223,6 +224,7 @@ function newMatch(id: string, uids: string[], seats: Match['seats'], writes: Ben
     writes,
     keys: writes ? writes.map((w) => w.key) : [],
     landed: Promise.resolve(),
+    handed: Promise.resolve(),
     log: new TurnLog(4, turn, writerOf),
     due: false,
   };
@@ -326,11 +328,20 @@ function write(m: Match, t0: number): void {
       ? updateDoc(ref, { ...next.fields, lastUpdated: serverTimestamp() })
       : setDoc(ref, { ...next.fields, updatedAt: serverTimestamp() }, { merge: true });
   // Open loop: a seat takes its turn once the turn has come to it, as a phone does: after the last
-  // write of the seat before it has landed (one client's own writes keep their order by themselves).
-  // The closed loop has already waited for more than that.
-  const sent =
-    !p.closedLoop && seq > 1 && m.log.writerOf(seq - 1) !== seat ? m.landed.then(send, send) : send();
+  // write of the seat before it has landed. A seat's next write of the same turn goes out right
+  // after its previous one (one client's own writes keep their order), but never before it: when
+  // the backend lags, the previous one may itself still be waiting for its turn. The closed loop
+  // has already waited for more than that.
+  let handOver = () => {};
+  const handed = new Promise<void>((done) => (handOver = done));
+  const go = () => {
+    handOver();
+    return send();
+  };
+  const sameSeat = seq > 1 && m.log.writerOf(seq - 1) === seat;
+  const sent = p.closedLoop || seq === 1 ? go() : sameSeat ? m.handed.then(go) : m.landed.then(go, go);
   m.landed = sent;
+  m.handed = handed;
   sent.then(
     () => {
       m.log.acknowledged(seq);

@@ -20,23 +20,23 @@
 // Every phase is bounded in time and the whole run stops by itself. Diagnostics of the server, all
 // optional: BENCH_SERVER_FLAGS (node flags, e.g. "--cpu-prof --trace-gc"), BENCH_SERVER_LOG (a
 // file for its output), BENCH_SERVER_ENTRY (another entry point that starts the backend).
-import { fork, spawn, type ChildProcess } from 'node:child_process';
-import { createWriteStream, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { availableParallelism, loadavg, tmpdir } from 'node:os';
+import { type ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { encodeFields } from '../../src/cloud/embedded/codec';
 import { AdminClient } from '../../server/ops/admin-client';
 import { gamesDocument } from '../../server/ops/match-records';
-import { loopTime, loopUsePct, type LoopTime } from './event-loop-use';
+import { BenchProcesses, listening, ready, result, type WorkerProcess } from './bench-processes';
+import { CpuWindow, print, printLoad } from './cpu-window';
 import { parseOptions, USAGE, UsageError, type BenchOptions } from './options';
 import { CONTENDERS, preparePeers, runContender, type PeerFigures } from './peers';
-import { cpuUse, processCpu, treeCpu, treePids, type ProcessCpu } from './process-cpu';
 import { fixed, percentile, sortedSamples } from './stats';
 import { addTotals, emptyTotals, type TurnTotals } from './turn-log';
 import { SEAT_COLOURS } from './turn-state';
-import type { ContendedResult, WorkerCommand, WorkerReply, WriteResult } from './worker';
+import type { ContendedResult, WorkerReply, WriteResult } from './worker';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = resolve(here, '../..');
@@ -68,271 +68,25 @@ const loadPhaseMs = setupMs + opts.warmupMs + opts.loadMs + GRACE_MS + 30_000;
 const TIME_LIMIT_MS =
   120_000 + 5 * opts.shortMs + 2 * loadPhaseMs + (opts.peers ? CONTENDERS.length * 2 * loadPhaseMs : 0);
 
-const children = new Set<ChildProcess>();
-/** Processes being stopped on purpose; any other exit ends the run. */
-const stopping = new Set<ChildProcess>();
-const temp = mkdtempSync(join(tmpdir(), 'ludo-bench-'));
-const eluDir = join(temp, 'elu');
-mkdirSync(eluDir);
-
-/** Kills a process and every process under it. */
-function killTree(pid: number): void {
-  let pids: number[] = [pid];
-  try {
-    pids = treePids(pid);
-  } catch {
-    // /proc unreadable: the root alone
-  }
-  for (const p of pids.reverse()) {
-    try {
-      process.kill(p, 'SIGKILL');
-    } catch {
-      // already gone
-    }
-  }
-}
-
-function cleanUp(): void {
-  for (const child of children) if (child.exitCode === null && child.pid) killTree(child.pid);
-  rmSync(temp, { recursive: true, force: true });
-}
-
+const processes = new BenchProcesses(root, TIME_LIMIT_MS);
 const limit = setTimeout(() => {
   console.error(`bench: the time limit (${Math.round(TIME_LIMIT_MS / 1000)} s) was reached; stopping`);
-  cleanUp();
+  processes.cleanUp();
   process.exit(1);
 }, TIME_LIMIT_MS);
-
-/** Starts a TypeScript entry point as a process; resolves once its output matches `ready`. */
-function startProcess(
-  args: string[],
-  extraEnv: Record<string, string>,
-  ready: RegExp,
-  nodeFlags: string[] = [],
-) {
-  // The probe reports each event loop's use; the processes the entry forks inherit it.
-  const probe = ['--import', join(here, 'elu-probe.ts')];
-  const child = spawn(process.execPath, [...nodeFlags, '--import', 'tsx', ...probe, ...args], {
-    cwd: root,
-    env: { ...env, ...extraEnv, BENCH_ELU_DIR: eluDir },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  children.add(child);
-  let output = '';
-  return new Promise<{ child: ChildProcess; match: RegExpMatchArray }>((done, fail) => {
-    const timer = setTimeout(() => fail(new Error(`${args[0]} did not start: ${output}`)), 120_000);
-    const read = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = output.match(ready);
-      if (match) {
-        clearTimeout(timer);
-        done({ child, match });
-      }
-    };
-    child.stdout?.on('data', read);
-    if (env.BENCH_SERVER_LOG) child.stdout?.pipe(createWriteStream(env.BENCH_SERVER_LOG, { flags: 'a' }));
-    child.stderr?.on('data', (chunk: Buffer) => {
-      read(chunk);
-      // The benchmark serves no app; everything else the process reports is shown.
-      const text = chunk.toString().replace(/^No built app in .*\n?/m, '');
-      if (text) process.stderr.write(text);
-    });
-    child.once('exit', (code, signal) => {
-      children.delete(child);
-      const error = new Error(`${args[0]} exited (${signal ?? code}): ${output.slice(-2000)}`);
-      // Before it is ready this fails the start; afterwards an exit nobody asked for ends the run.
-      if (!stopping.has(child)) {
-        fail(error);
-        console.error(`bench: ${error.message}`);
-        cleanUp();
-        process.exit(1);
-      }
-    });
-  });
-}
-
-/** Stops a process tree: SIGTERM to the root (or SIGKILL to all of it), then waits for the root. */
-async function stopProcess(child: ChildProcess, signal: 'SIGTERM' | 'SIGKILL' = 'SIGTERM'): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return;
-  stopping.add(child);
-  const exited = new Promise((done) => child.once('exit', done));
-  const tree = child.pid ? treePids(child.pid) : [];
-  if (signal === 'SIGKILL') killTree(child.pid as number);
-  else child.kill('SIGTERM');
-  await exited;
-  // Anything the root left behind goes too.
-  for (const pid of tree) {
-    try {
-      process.kill(pid, 'SIGKILL');
-    } catch {
-      // gone with its parent
-    }
-  }
-  children.delete(child);
-}
-
-class Worker {
-  readonly child: ChildProcess;
-  constructor() {
-    this.child = fork(join(here, 'worker.ts'), [], {
-      cwd: root,
-      execArgv: ['--import', 'tsx'],
-      env: { ...env, BENCH_TIME_LIMIT_MS: String(TIME_LIMIT_MS) },
-      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-    });
-    children.add(this.child);
-  }
-
-  get pid(): number {
-    return this.child.pid as number;
-  }
-
-  /** Sends a command and waits for the reply that `pick` accepts. */
-  ask<T>(
-    command: WorkerCommand,
-    pick: (reply: WorkerReply) => T | undefined,
-    timeoutMs = 90_000,
-  ): Promise<T> {
-    return new Promise((done, fail) => {
-      const timer = setTimeout(() => fail(new Error(`no answer to ${command.cmd}`)), timeoutMs);
-      const onExit = (code: number | null) => {
-        clearTimeout(timer);
-        fail(new Error(`a bench worker exited (${code}) before answering ${command.cmd}`));
-      };
-      this.child.once('exit', onExit);
-      const onMessage = (reply: WorkerReply) => {
-        if ('error' in reply) {
-          clearTimeout(timer);
-          fail(new Error(`bench worker: ${reply.error}`));
-          return;
-        }
-        const picked = pick(reply);
-        if (picked === undefined) return;
-        clearTimeout(timer);
-        this.child.off('message', onMessage);
-        this.child.off('exit', onExit);
-        done(picked);
-      };
-      this.child.on('message', onMessage);
-      this.child.send(command);
-    });
-  }
-
-  stop(): void {
-    this.child.disconnect();
-    children.delete(this.child);
-  }
-}
-
-const ready = (r: WorkerReply) => ('ready' in r ? r : undefined);
-const listening = (r: WorkerReply) => ('listening' in r ? true : undefined);
-function result<T>(r: WorkerReply): T | undefined {
-  return 'result' in r ? (r.result as T) : undefined;
-}
-
-function print(name: string, value: string | number): void {
-  console.log(`${name}: ${value}`);
-}
-
-/** The machine's load averages (1, 5 and 15 minutes): other work shares these cores. */
-function printLoad(name: string): void {
-  print(
-    name,
-    loadavg()
-      .map((x) => x.toFixed(2))
-      .join(' '),
-  );
-}
-
-// ---- CPU and event-loop use over a window --------------------------------------------------------
-
-type Window = { t0: number; tree: ProcessCpu[]; loops: Map<number, LoopTime | null>; clients: ProcessCpu[] };
-
-function openWindow(serverPid: number, clientPids: readonly number[]): Window {
-  const tree = treeCpu(serverPid);
-  return {
-    t0: performance.now(),
-    tree,
-    loops: new Map(tree.map((p) => [p.pid, loopTime(eluDir, p.pid)])),
-    clients: clientPids.flatMap((pid) => processCpu(pid) ?? []),
-  };
-}
-
-/**
- * Prints the window's CPU: every process of the server's tree (the root as `role`, the socket processes
- * under it numbered) with its main thread, its event loop and its other threads by name; then the
- * client processes, so a reader can tell whether the load generator itself was the limit.
- */
-function closeWindow(
-  w: Window,
-  serverPid: number,
-  clientPids: readonly number[],
-  prefix: string,
-  role: string,
-): void {
-  const seconds = (performance.now() - w.t0) / 1000;
-  const after = treeCpu(serverPid);
-  const use = cpuUse(w.tree, after, seconds);
-  const others = after.length - 1;
-  print(`${prefix}.processes`, after.length);
-  let total = 0;
-  use.forEach((u, i) => {
-    // The processes the backend starts are its socket processes.
-    const name = `${prefix}.${i === 0 ? role : `socket${i}`}`;
-    total += u.pct;
-    print(`${name}.pid`, u.pid);
-    print(`${name}.cpu_pct`, fixed(u.pct, 1));
-    print(`${name}.main_thread_cpu_pct`, fixed(u.mainThreadPct, 1));
-    const elu = loopUsePct(w.loops.get(u.pid) ?? null, loopTime(eluDir, u.pid));
-    print(`${name}.event_loop_use_pct`, elu === null ? 'n/a (no probe in this process)' : fixed(elu, 1));
-    const threads = u.otherThreads;
-    print(`${name}.other_threads`, threads.length);
-    print(
-      `${name}.other_threads_cpu_pct`,
-      fixed(
-        threads.reduce((n, t) => n + t.pct, 0),
-        1,
-      ),
-    );
-    // Each thread of the process, busiest first; node leaves most of them named "node".
-    const busy = threads.filter((t) => t.pct >= 0.05);
-    const each = busy.map((t) => (t.name === 'node' ? '' : `${t.name}=`) + fixed(t.pct, 1));
-    const idle = threads.length - busy.length;
-    if (idle > 0) each.push(busy.length > 0 ? `and ${idle} idle` : `all ${idle} idle`);
-    print(`${name}.other_threads_cpu_pct_each`, each.join(' '));
-  });
-  if (others > 0) print(`${prefix}.cpu_pct_total`, fixed(total, 1));
-  const clients = cpuUse(
-    w.clients,
-    clientPids.flatMap((pid) => processCpu(pid) ?? []),
-    seconds,
-  );
-  const most = Math.max(0, ...clients.map((c) => c.pct));
-  print(`${prefix}.client_processes`, clients.length);
-  print(`${prefix}.client_cpu_pct_max`, fixed(most, 1));
-  print(
-    `${prefix}.client_cpu_pct_total`,
-    fixed(
-      clients.reduce((s, c) => s + c.pct, 0),
-      1,
-    ),
-  );
-  // A client process near a whole core delays what it measures: its figures are the client's.
-  print(`${prefix}.client_saturated`, most >= 85 ? 'yes' : 'no');
-}
 
 // ---- the backend ----------------------------------------------------------------------------------
 
 type Server = { child: ChildProcess; pid: number; url: string; admin: AdminClient };
 
 async function startBackend(dataDir: string): Promise<Server> {
-  const { child, match } = await startProcess(
+  const { child, match } = await processes.start(
     [env.BENCH_SERVER_ENTRY ?? 'server/main.ts'],
     {
       PORT: '0',
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
-      WEB_DIR: join(temp, 'no-app'),
+      WEB_DIR: join(processes.temp, 'no-app'),
       DEMO_SEED: '0',
       // Thousands of sign-ups hash as many passwords; more hashing threads only shorten the set-up.
       UV_THREADPOOL_SIZE: '12',
@@ -361,14 +115,14 @@ async function inBatches<T>(items: readonly T[], size: number, each: (item: T) =
 // ---- acknowledged writes, and whether they outlive a kill -----------------------------------------
 
 async function writesPerSecond(server: Server): Promise<Record<string, number>> {
-  const workers = Array.from({ length: WRITE_WORKERS }, () => new Worker());
+  const workers = Array.from({ length: WRITE_WORKERS }, () => processes.worker());
   await Promise.all(
     workers.map((w, i) =>
       w.ask({ cmd: 'init', mode: 'writes', url: server.url, worker: i, clients: WRITE_CLIENTS }, ready),
     ),
   );
   const pids = workers.map((w) => w.pid);
-  const window = openWindow(server.pid, pids);
+  const window = new CpuWindow(processes.eluDir, server.pid, pids);
   const results = await Promise.all(
     workers.map((w) =>
       w.ask({ cmd: 'go', durationMs: opts.shortMs, inFlight: WRITE_IN_FLIGHT }, result<WriteResult>),
@@ -386,7 +140,7 @@ async function writesPerSecond(server: Server): Promise<Record<string, number>> 
     results.reduce((n, r) => n + r.failed, 0),
   );
   print('writes_per_s', Math.round((total * 1000) / ms));
-  closeWindow(window, server.pid, pids, 'writes.backend', 'writer');
+  window.close('writes.backend', 'writer');
   workers.forEach((w) => w.stop());
   return acked;
 }
@@ -408,9 +162,9 @@ async function contendedTransactions(server: Server): Promise<void> {
     email: `shared.${Math.random().toString(36).slice(2, 10)}@bench.example`,
     password: `pw-${Math.random()}`,
   };
-  const workers = Array.from({ length: CONTENDED_WORKERS }, () => new Worker());
+  const workers = Array.from({ length: CONTENDED_WORKERS }, () => processes.worker());
   // The first worker signs the player up; the others sign in as the same player.
-  const first = await (workers[0] as Worker).ask(
+  const first = await (workers[0] as WorkerProcess).ask(
     {
       cmd: 'init',
       mode: 'contended',
@@ -438,14 +192,14 @@ async function contendedTransactions(server: Server): Promise<void> {
     ),
   );
   const pids = workers.map((w) => w.pid);
-  const window = openWindow(server.pid, pids);
+  const window = new CpuWindow(processes.eluDir, server.pid, pids);
   const results = await Promise.all(
     workers.map((w) => w.ask({ cmd: 'go', durationMs: opts.shortMs }, result<ContendedResult>)),
   );
   const committed = results.reduce((n, r) => n + r.committed, 0);
   const attempts = results.reduce((n, r) => n + r.attempts, 0);
   const ms = Math.max(...results.map((r) => r.ms));
-  const counter = await (workers[0] as Worker).ask({ cmd: 'counter', uid }, (r) =>
+  const counter = await (workers[0] as WorkerProcess).ask({ cmd: 'counter', uid }, (r) =>
     'counter' in r ? r.counter : undefined,
   );
   print('contended.clients', CONTENDED_WORKERS * CONTENDED_CLIENTS);
@@ -457,7 +211,7 @@ async function contendedTransactions(server: Server): Promise<void> {
   );
   print('contended.counter', counter);
   print('contended.counter_exact', counter === committed ? 'yes' : `no (${committed} committed)`);
-  closeWindow(window, server.pid, pids, 'contended.backend', 'writer');
+  window.close('contended.backend', 'writer');
   workers.forEach((w) => w.stop());
   if (counter !== committed) {
     throw new Error(`the contended counter reads ${counter} after ${committed} committed increments`);
@@ -472,7 +226,7 @@ async function fanout(server: Server): Promise<void> {
   await server.admin.createUser(email, password);
   const path = 'settings/fanout';
   await server.admin.setDoc(path, encodeFields({ n: 0 }));
-  const workers = [0, 1, 2, 3].map(() => new Worker());
+  const workers = [0, 1, 2, 3].map(() => processes.worker());
   const perWorker = Math.ceil(opts.fanoutSockets / workers.length);
   await Promise.all(
     workers.map((w, worker) =>
@@ -519,14 +273,14 @@ function matchIds(prefix: string): string[][] {
 
 /** Runs the turn load on workers that are initialised and listening, and prints its figures. */
 async function turnLoad(
-  workers: Worker[],
+  workers: WorkerProcess[],
   serverPid: number,
   prefix: string,
   role: string,
 ): Promise<Latency> {
   const pids = workers.map((w) => w.pid);
   printLoad(`${prefix}.load_avg_before`);
-  const window = openWindow(serverPid, pids);
+  const window = new CpuWindow(processes.eluDir, serverPid, pids);
   const results = await Promise.all(
     workers.map((w) =>
       w.ask(
@@ -574,7 +328,7 @@ async function turnLoad(
   print(`${prefix}.duplicated`, turn.duplicated);
   print(`${prefix}.unrecognised`, turn.unrecognised);
   print(`${prefix}.write_errors`, turn.writeErrors);
-  closeWindow(window, serverPid, pids, `${prefix}.server`, role);
+  window.close(`${prefix}.server`, role);
   printLoad(`${prefix}.load_avg_after`);
   workers.forEach((w) => w.stop());
   return latency;
@@ -582,7 +336,7 @@ async function turnLoad(
 
 async function backendTurns(server: Server): Promise<Latency> {
   const slices = matchIds('bench');
-  const workers = slices.map(() => new Worker());
+  const workers = slices.map(() => processes.worker());
   const seatLists = await Promise.all(
     workers.map((w, i) =>
       w.ask(
@@ -623,14 +377,14 @@ async function backendTurns(server: Server): Promise<Latency> {
 }
 
 async function floorTurns(): Promise<Latency> {
-  const { child, match } = await startProcess(
-    ['bench/backend/floor-server.ts', '0', join(temp, 'floor.sqlite')],
+  const { child, match } = await processes.start(
+    ['bench/backend/floor-server.ts', '0', join(processes.temp, 'floor.sqlite')],
     {},
     /listening (\d+)/,
   );
   const port = Number(match[1]);
   const slices = matchIds('floor');
-  const workers = slices.map(() => new Worker());
+  const workers = slices.map(() => processes.worker());
   await Promise.all(
     workers.map((w, i) =>
       w.ask(
@@ -641,7 +395,7 @@ async function floorTurns(): Promise<Latency> {
     ),
   );
   const latency = await turnLoad(workers, child.pid as number, 'floor', 'relay');
-  await stopProcess(child);
+  await processes.stop(child);
   return latency;
 }
 
@@ -686,20 +440,20 @@ async function main(): Promise<void> {
   print('socket_processes', opts.processes ?? 'the backend default');
   print('client_workers', opts.workers);
   printLoad('load_avg');
-  const dataDir = join(temp, 'data');
+  const dataDir = join(processes.temp, 'data');
   let server = await startBackend(dataDir);
 
   if (opts.phases.has('writes')) {
     const acked = await writesPerSecond(server);
     // Acknowledged means on disk: a kill leaves the restarted backend every acknowledged write.
-    await stopProcess(server.child, 'SIGKILL');
+    await processes.stop(server.child, 'SIGKILL');
     server = await startBackend(dataDir);
     print('writes.lost_after_kill', await lostAfterKill(server, acked));
   }
   if (opts.phases.has('contended')) await contendedTransactions(server);
   if (opts.phases.has('fanout')) await fanout(server);
   const ours = opts.phases.has('turns') ? await backendTurns(server) : null;
-  await stopProcess(server.child);
+  await processes.stop(server.child);
   const floor = opts.phases.has('floor') ? await floorTurns() : null;
   if (ours && floor) printRatios('floor', ours, floor);
   if (opts.peers) await peers(ours);
@@ -708,12 +462,12 @@ async function main(): Promise<void> {
 main().then(
   () => {
     clearTimeout(limit);
-    cleanUp();
+    processes.cleanUp();
   },
   (error: unknown) => {
     console.error('bench failed: ', error instanceof Error ? error.message : String(error));
     clearTimeout(limit);
-    cleanUp();
+    processes.cleanUp();
     process.exitCode = 1;
   },
 );

@@ -16,6 +16,7 @@ import {
 } from '../../src/cloud';
 import { EmbeddedCloud, memoryStore } from '../../src/cloud/embedded/embedded-cloud';
 import type { WebSocketConstructor } from '../../src/cloud/embedded/transport';
+import { CloudError } from '../../src/cloud/errors';
 import { signUpFields } from '../../server/test-backend';
 import { emptyTotals, seqOfKey, TurnLog, type TurnTotals } from './turn-log';
 import { honestWrites, snapshotKey, turnFields, type BenchWrite } from './turn-state';
@@ -88,11 +89,35 @@ function client(url: string): EmbeddedCloud {
   return cloud;
 }
 
+const isOffline = (error: unknown) =>
+  error instanceof CloudError &&
+  (error.code === 'unavailable' || error.code === 'auth/network-request-failed');
+
+/**
+ * A new player on a client of its own. Thousands of sign-ups on a busy machine can lose a
+ * connection; the client reconnects by itself and the sign-up is tried again, as a player would
+ * (a sign-up whose answer was lost has made the account, so the retry signs in to it).
+ */
 async function signedUp(url: string, tag: string): Promise<{ cloud: EmbeddedCloud; uid: string }> {
   const cloud = client(url);
   const email = `${tag}.${Math.random().toString(36).slice(2, 10)}@bench.example`;
-  const { user } = await cloud.auth.createUserWithEmailAndPassword(email, `pw-${Math.random()}`);
-  return { cloud, uid: user.uid };
+  const password = `pw-${Math.random()}`;
+  for (let attempt = 1; ; attempt++) {
+    try {
+      const { user } = await cloud.auth
+        .createUserWithEmailAndPassword(email, password)
+        .catch((error: unknown) => {
+          if (attempt === 1 || !(error instanceof CloudError) || error.code !== 'auth/email-already-in-use') {
+            throw error;
+          }
+          return cloud.auth.signInWithEmailAndPassword(email, password);
+        });
+      return { cloud, uid: user.uid };
+    } catch (error) {
+      if (!isOffline(error) || attempt === 5) throw error;
+      await new Promise((done) => setTimeout(done, 500 * attempt));
+    }
+  }
 }
 
 // ---- acknowledged single-document writes --------------------------------------------------------

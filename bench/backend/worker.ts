@@ -233,6 +233,8 @@ type Match = {
   log: TurnLog;
   /** Closed loop: the next write is due and waits for its seat to see the one before. */
   due: boolean;
+  /** Floor, open loop: writes waiting for their seat to see the write before. */
+  waiting: Array<{ seat: number; seq: number; done: () => void }>;
 };
 
 const matches: Match[] = [];
@@ -252,6 +254,7 @@ function newMatch(id: string, uids: string[], seats: Match['seats'], writes: Ben
     handed: Promise.resolve(),
     log: new TurnLog(4, turn, writerOf),
     due: false,
+    waiting: [],
   };
 }
 
@@ -259,6 +262,16 @@ function newMatch(id: string, uids: string[], seats: Match['seats'], writes: Ben
 function arrived(m: Match, seat: number, seq: number | null): void {
   m.log.seen(seat, seq, performance.now());
   if (m.due) writeIfItsTurn(m);
+  const ready = m.waiting.filter((w) => (m.log.latest[w.seat] as number) >= w.seq);
+  if (ready.length === 0) return;
+  m.waiting = m.waiting.filter((w) => !ready.includes(w));
+  for (const w of ready) w.done();
+}
+
+/** Settles once `seat` has seen write `seq`. */
+function whenSeen(m: Match, seat: number, seq: number): Promise<void> {
+  if ((m.log.latest[seat] as number) >= seq) return Promise.resolve();
+  return new Promise((done) => m.waiting.push({ seat, seq, done }));
 }
 
 async function initTurns(url: string, ids: string[]) {
@@ -341,9 +354,14 @@ function write(m: Match, t0: number): void {
   m.log.sent(seq, t0, t0 >= p.measureFrom && t0 < p.stopAt);
   const target = m.seats[seat] as EmbeddedCloud | WebSocket;
   if (target instanceof WebSocket) {
-    target.send(
-      JSON.stringify({ match: m.id, state: { ...turnFields(m.uids, seq), updatedAt: Date.now() } }),
-    );
+    const frame = JSON.stringify({
+      match: m.id,
+      state: { ...turnFields(m.uids, seq), updatedAt: Date.now() },
+    });
+    // The relay acknowledges nothing: in the open loop the turn has come to a seat once it has
+    // seen the write before, which a lagging relay delays (the wait counts in the latency).
+    if (p.closedLoop || seq === 1) target.send(frame);
+    else void whenSeen(m, seat, seq - 1).then(() => target.send(frame));
     return;
   }
   const next = (m.writes as BenchWrite[])[seq - 1]!;

@@ -1,11 +1,15 @@
-// Figures of the backend benchmark: percentiles by nearest rank, and a process's CPU time.
-import { execFileSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+// Figures of the backend benchmark: percentiles by nearest rank.
 
-export function percentile(sorted: Float64Array, p: number): number {
-  if (sorted.length === 0) return Number.NaN;
-  const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
-  return sorted[i] as number;
+/**
+ * The p-th percentile by nearest rank. `missing` samples that never arrived count as slower than
+ * any that did, so a percentile that falls among them is Infinity rather than a figure that
+ * leaves the slowest out.
+ */
+export function percentile(sorted: Float64Array, p: number, missing = 0): number {
+  const n = sorted.length + missing;
+  if (n === 0) return Number.NaN;
+  const i = Math.min(n - 1, Math.max(0, Math.ceil((p / 100) * n) - 1));
+  return i < sorted.length ? (sorted[i] as number) : Number.POSITIVE_INFINITY;
 }
 
 export function sortedSamples(lists: readonly (readonly number[])[]): Float64Array {
@@ -15,22 +19,7 @@ export function sortedSamples(lists: readonly (readonly number[])[]): Float64Arr
   return all.sort();
 }
 
-let ticksPerSecond: number | null = null;
-
-/** User plus system CPU seconds a process has used so far (Linux). */
-export function cpuSeconds(pid: number): number {
-  if (ticksPerSecond === null) {
-    try {
-      ticksPerSecond = Number(execFileSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).trim()) || 100;
-    } catch {
-      ticksPerSecond = 100;
-    }
-  }
-  const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-  return (Number(fields[11]) + Number(fields[12])) / ticksPerSecond;
-}
-
 export function fixed(value: number, digits = 3): string {
+  if (value === Number.POSITIVE_INFINITY) return 'never (deliveries lost)';
   return Number.isFinite(value) ? value.toFixed(digits) : 'n/a';
 }

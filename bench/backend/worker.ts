@@ -17,13 +17,23 @@ import {
 } from '../../src/cloud';
 import { EmbeddedCloud, memoryStore } from '../../src/cloud/embedded/embedded-cloud';
 import type { WebSocketConstructor } from '../../src/cloud/embedded/transport';
+import { CloudError } from '../../src/cloud/errors';
 import { signUpFields } from '../../server/test-backend';
+import { emptyTotals, seqOfKey, TurnLog, type TurnTotals } from './turn-log';
 import { MATCH_ROLL } from '../../src/match/dice-proof';
 import { honestWrites, rollFaces, snapshotKey, turnFields, type BenchWrite } from './turn-state';
 
 export type WorkerCommand =
   | { cmd: 'init'; mode: 'writes'; url: string; worker: number; clients: number }
-  | { cmd: 'init'; mode: 'contended'; url: string; worker: number; clients: number }
+  | {
+      cmd: 'init';
+      mode: 'contended';
+      url: string;
+      worker: number;
+      clients: number;
+      /** The one account every client shares; the first worker makes it. */
+      account: { email: string; password: string; create: boolean };
+    }
   | { cmd: 'init'; mode: 'turns'; url: string; worker: number; matches: string[] }
   | { cmd: 'init'; mode: 'floor'; port: number; worker: number; matches: string[] }
   | {
@@ -38,24 +48,31 @@ export type WorkerCommand =
     }
   | { cmd: 'arrivals'; version: number }
   | { cmd: 'listen'; seats: Record<string, string[]> }
-  | { cmd: 'go'; durationMs: number; warmupMs?: number; intervalMs?: number; inFlight?: number };
+  | { cmd: 'counter'; uid: string }
+  | {
+      cmd: 'go';
+      durationMs: number;
+      warmupMs?: number;
+      intervalMs?: number;
+      inFlight?: number;
+      closedLoop?: boolean;
+    };
 
-export type TurnResult = {
-  samples: number[];
-  expected: number;
-  received: number;
-  reordered: number;
-  duplicated: number;
-  writeErrors: number;
-  writes: number;
+export type WriteResult = {
+  /** Acknowledged writes per writer's uid: each is a new document of users/{uid}/investments. */
+  acked: Record<string, number>;
+  failed: number;
+  ms: number;
 };
+export type ContendedResult = { committed: number; attempts: number; failed: number; ms: number };
 
 export type WorkerReply =
-  | { ready: true; seats?: Record<string, string[]>; faces?: Record<string, number[]> }
+  | { ready: true; seats?: Record<string, string[]>; faces?: Record<string, number[]>; uid?: string }
   | { listening: true }
-  | { result: { acked: number; failed: number; ms: number } }
-  | { result: { committed: number; attempts: number; failed: number; counter: number; ms: number } }
-  | { result: TurnResult }
+  | { result: WriteResult }
+  | { result: ContendedResult }
+  | { result: TurnTotals }
+  | { counter: number }
   | { arrivals: { count: number; lastAt: number } }
   | { error: string };
 
@@ -74,19 +91,44 @@ function client(url: string): EmbeddedCloud {
   return cloud;
 }
 
+const isOffline = (error: unknown) =>
+  error instanceof CloudError &&
+  (error.code === 'unavailable' || error.code === 'auth/network-request-failed');
+
+/**
+ * A new player on a client of its own. Thousands of sign-ups on a busy machine can lose a
+ * connection; the client reconnects by itself and the sign-up is tried again, as a player would
+ * (a sign-up whose answer was lost has made the account, so the retry signs in to it).
+ */
 async function signedUp(url: string, tag: string): Promise<{ cloud: EmbeddedCloud; uid: string }> {
   const cloud = client(url);
   const email = `${tag}.${Math.random().toString(36).slice(2, 10)}@bench.example`;
-  const { user } = await cloud.auth.createUserWithEmailAndPassword(email, `pw-${Math.random()}`);
-  return { cloud, uid: user.uid };
+  const password = `pw-${Math.random()}`;
+  for (let attempt = 1; ; attempt++) {
+    try {
+      const { user } = await cloud.auth
+        .createUserWithEmailAndPassword(email, password)
+        .catch((error: unknown) => {
+          if (attempt === 1 || !(error instanceof CloudError) || error.code !== 'auth/email-already-in-use') {
+            throw error;
+          }
+          return cloud.auth.signInWithEmailAndPassword(email, password);
+        });
+      return { cloud, uid: user.uid };
+    } catch (error) {
+      if (!isOffline(error) || attempt === 5) throw error;
+      await new Promise((done) => setTimeout(done, 500 * attempt));
+    }
+  }
 }
 
 // ---- acknowledged single-document writes --------------------------------------------------------
 
 let writers: Array<{ cloud: EmbeddedCloud; uid: string }> = [];
 
+/** Every writer keeps `inFlight` writes outstanding on its socket until the time is up. */
 async function goWrites(durationMs: number, inFlight: number) {
-  let acked = 0;
+  const acked: Record<string, number> = {};
   let failed = 0;
   let n = 0;
   const start = performance.now();
@@ -106,9 +148,9 @@ async function goWrites(durationMs: number, inFlight: number) {
           totalDaysClaimed: 0,
           isActive: true,
         });
-        acked++;
-      } catch {
-        failed++;
+        acked[w.uid] = (acked[w.uid] ?? 0) + 1;
+      } catch (error) {
+        if (failed++ === 0) console.error('bench worker: a write failed: ', (error as Error).message);
       }
     }
   };
@@ -120,17 +162,25 @@ async function goWrites(durationMs: number, inFlight: number) {
 
 let account: { uid: string } | null = null;
 
-async function initContended(url: string, count: number) {
-  const email = `shared-${init.worker}.${Math.random().toString(36).slice(2, 10)}@bench.example`;
-  const password = `pw-${Math.random()}`;
-  const owner = client(url);
-  const { user } = await owner.auth.createUserWithEmailAndPassword(email, password);
-  await setDoc(doc(owner.firestore, 'users', user.uid), signUpFields(email) as DocumentData);
-  // The same player on `count` phones: every client transacts on that one user document.
+/** `count` phones of one player; the worker told to create the account signs it up first. */
+async function initContended(m: Extract<WorkerCommand, { mode: 'contended' }>) {
+  const { email, password, create } = m.account;
+  let uid: string;
+  if (create) {
+    const owner = client(m.url);
+    const { user } = await owner.auth.createUserWithEmailAndPassword(email, password);
+    await setDoc(doc(owner.firestore, 'users', user.uid), signUpFields(email) as DocumentData);
+    uid = user.uid;
+  } else {
+    const first = client(m.url);
+    uid = (await first.auth.signInWithEmailAndPassword(email, password)).user.uid;
+  }
+  const more = m.clients - clients.length;
   await Promise.all(
-    Array.from({ length: count - 1 }, () => client(url).auth.signInWithEmailAndPassword(email, password)),
+    Array.from({ length: more }, () => client(m.url).auth.signInWithEmailAndPassword(email, password)),
   );
-  account = { uid: user.uid };
+  account = { uid };
+  reply({ ready: true, uid });
 }
 
 async function goContended(durationMs: number) {
@@ -140,9 +190,8 @@ async function goContended(durationMs: number) {
   let failed = 0;
   const start = performance.now();
   const end = start + durationMs;
-  const sharing = clients.filter((c) => c.auth.currentUser?.uid === uid);
   await Promise.all(
-    sharing.map(async (cloud) => {
+    clients.map(async (cloud) => {
       const ref = doc(cloud.firestore, 'users', uid);
       while (performance.now() < end) {
         try {
@@ -153,17 +202,20 @@ async function goContended(durationMs: number) {
             tx.update(ref, { benchCounter: ((snap.get('benchCounter') as number | undefined) ?? 0) + 1 });
           });
           committed++;
-        } catch {
-          failed++;
+        } catch (error) {
+          if (failed++ === 0) console.error('bench worker: a transaction failed: ', (error as Error).message);
         }
       }
     }),
   );
-  const ms = performance.now() - start;
-  const counter = (await getDoc(doc((sharing[0] as EmbeddedCloud).firestore, 'users', uid))).get(
+  reply({ result: { committed, attempts, failed, ms: performance.now() - start } });
+}
+
+async function readCounter(uid: string) {
+  const counter = (await getDoc(doc((clients[0] as EmbeddedCloud).firestore, 'users', uid))).get(
     'benchCounter',
   );
-  reply({ result: { committed, attempts, failed, counter: (counter as number | undefined) ?? 0, ms } });
+  reply({ counter: (counter as number | undefined) ?? 0 });
 }
 
 // ---- the turn load: 4 seats per match, the turn holder writes, every seat listens ---------------
@@ -176,52 +228,52 @@ type Match = {
   seq: number;
   /** The backend's matches: the writes of an honest match, in order (the floor relays anything). */
   writes: BenchWrite[] | null;
-  /** Settles when the last write sent has been acknowledged. */
+  keys: string[];
+  /** Settles when the last write has been acknowledged, and when it was handed to the client. */
   landed: Promise<unknown>;
-  /** Per write: when it was sent, how many other seats have seen it, whether it is measured. */
-  sent: Map<number, { t0: number; seen: number; measured: boolean }>;
-  lastSeen: number[];
+  handed: Promise<void>;
+  log: TurnLog;
+  /** Closed loop: the next write is due and waits for its seat to see the one before. */
+  due: boolean;
+  /** Floor, open loop: writes waiting for their seat to see the write before. */
+  waiting: Array<{ seat: number; seq: number; done: () => void }>;
 };
 
 const matches: Match[] = [];
-const turn: TurnResult = {
-  samples: [],
-  expected: 0,
-  received: 0,
-  reordered: 0,
-  duplicated: 0,
-  writeErrors: 0,
-  writes: 0,
-};
+const turn = emptyTotals();
+let pace: { closedLoop: boolean; intervalMs: number; stopAt: number; measureFrom: number } | null = null;
 
-/** The seat that makes write `seq` (1 is the first). */
-function writerOf(m: Match, seq: number): number {
-  return m.writes ? (m.writes[seq - 1]?.seat ?? -1) : seq % 4;
+function newMatch(id: string, uids: string[], seats: Match['seats'], writes: BenchWrite[] | null): Match {
+  const writerOf = (seq: number) => (writes ? (writes[seq - 1]?.seat ?? -1) : seq % 4);
+  return {
+    id,
+    uids,
+    seats,
+    seq: 0,
+    writes,
+    keys: writes ? writes.map((w) => w.key) : [],
+    landed: Promise.resolve(),
+    handed: Promise.resolve(),
+    log: new TurnLog(4, turn, writerOf),
+    due: false,
+    waiting: [],
+  };
 }
 
-/** Which write a snapshot shows: the first one from the last seen on that looks like it. */
-function seqOf(m: Match, seat: number, data: Record<string, unknown>): number | null {
-  const key = snapshotKey(data, m.uids);
-  const writes = m.writes as BenchWrite[];
-  for (let i = Math.max(0, (m.lastSeen[seat] as number) - 1); i < writes.length; i++) {
-    if (writes[i]!.key === key) return i + 1;
-  }
-  return null;
+/** A snapshot or frame reached `seat`; in the closed loop it may be the cue for the next write. */
+function arrived(m: Match, seat: number, seq: number | null): void {
+  m.log.seen(seat, seq, performance.now());
+  if (m.due) writeIfItsTurn(m);
+  const ready = m.waiting.filter((w) => (m.log.latest[w.seat] as number) >= w.seq);
+  if (ready.length === 0) return;
+  m.waiting = m.waiting.filter((w) => !ready.includes(w));
+  for (const w of ready) w.done();
 }
 
-function seen(m: Match, seat: number, seq: number): void {
-  const now = performance.now();
-  if (writerOf(m, seq) === seat) return; // the writer's own copy
-  const last = m.lastSeen[seat] as number;
-  if (seq < last) turn.reordered++;
-  else if (seq === last) turn.duplicated++;
-  else m.lastSeen[seat] = seq;
-  const write = m.sent.get(seq);
-  if (!write || seq === last) return;
-  write.seen++;
-  turn.received++;
-  if (write.measured) turn.samples.push(now - write.t0);
-  if (write.seen === 3) m.sent.delete(seq);
+/** Settles once `seat` has seen write `seq`. */
+function whenSeen(m: Match, seat: number, seq: number): Promise<void> {
+  if ((m.log.latest[seat] as number) >= seq) return Promise.resolve();
+  return new Promise((done) => m.waiting.push({ seat, seq, done }));
 }
 
 async function initTurns(url: string, ids: string[]) {
@@ -230,21 +282,16 @@ async function initTurns(url: string, ids: string[]) {
   await Promise.all(
     ids.map(async (id) => {
       const four = await Promise.all([0, 1, 2, 3].map((s) => signedUp(url, `${id}-s${s}`)));
-      matches.push({
-        id,
-        uids: four.map((f) => f.uid),
-        seats: four.map((f) => f.cloud),
-        seq: 0,
-        writes: honestWrites(
-          four.map((f) => f.uid),
-          matches.length + 1,
-          2000,
+      const uids = four.map((f) => f.uid);
+      matches.push(
+        newMatch(
+          id,
+          uids,
+          four.map((f) => f.cloud),
+          honestWrites(uids, matches.length + 1, 2000),
         ),
-        landed: Promise.resolve(),
-        sent: new Map(),
-        lastSeen: [0, 0, 0, 0],
-      });
-      seats[id] = four.map((f) => f.uid);
+      );
+      seats[id] = uids;
       faces[id] = rollFaces(matches.at(-1)!.writes!);
     }),
   );
@@ -262,8 +309,10 @@ async function listenTurns() {
               (snap) => {
                 if (!snap.exists()) return;
                 resolve();
-                const seq = seqOf(m, seat, snap.data() ?? {});
-                if (seq !== null) seen(m, seat, seq);
+                const key = snapshotKey(snap.data() ?? {}, m.uids);
+                // The opening snapshot shows the match as the operators left it, before any write.
+                if (m.seq === 0 && !m.keys.includes(key)) return;
+                arrived(m, seat, seqOfKey(m.keys, m.log.latest[seat] as number, key));
               },
               reject,
             );
@@ -283,20 +332,16 @@ async function initFloor(port: number, ids: string[]) {
     });
   for (const id of ids) {
     const sockets = await Promise.all([0, 1, 2, 3].map(() => open(id)));
-    const m: Match = {
+    const m = newMatch(
       id,
-      uids: [0, 1, 2, 3].map((s) => `${id}-seat${s}`),
-      seats: sockets,
-      seq: 0,
-      writes: null,
-      landed: Promise.resolve(),
-      sent: new Map(),
-      lastSeen: [0, 0, 0, 0],
-    };
+      [0, 1, 2, 3].map((s) => `${id}-seat${s}`),
+      sockets,
+      null,
+    );
     sockets.forEach((ws, seat) =>
       ws.on('message', (data) => {
         const message = JSON.parse(String(data)) as { state: { diceValue: number } };
-        seen(m, seat, message.state.diceValue);
+        arrived(m, seat, message.state.diceValue);
       }),
     );
     matches.push(m);
@@ -304,18 +349,23 @@ async function initFloor(port: number, ids: string[]) {
   reply({ listening: true });
 }
 
-function write(m: Match, measured: boolean): void {
+/** Sends the match's next write; `t0` is when it was due (open loop) or sent (closed loop). */
+function write(m: Match, t0: number): void {
+  const p = pace as NonNullable<typeof pace>;
   if (m.writes && m.seq >= m.writes.length) return; // the match is over
   const seq = ++m.seq;
-  const seat = writerOf(m, seq);
-  m.sent.set(seq, { t0: performance.now(), seen: 0, measured });
-  turn.expected += 3;
-  turn.writes++;
+  const seat = m.log.writerOf(seq);
+  m.log.sent(seq, t0, t0 >= p.measureFrom && t0 < p.stopAt);
   const target = m.seats[seat] as EmbeddedCloud | WebSocket;
   if (target instanceof WebSocket) {
-    target.send(
-      JSON.stringify({ match: m.id, state: { ...turnFields(m.uids, seq), updatedAt: Date.now() } }),
-    );
+    const frame = JSON.stringify({
+      match: m.id,
+      state: { ...turnFields(m.uids, seq), updatedAt: Date.now() },
+    });
+    // The relay acknowledges nothing: in the open loop the turn has come to a seat once it has
+    // seen the write before, which a lagging relay delays (the wait counts in the latency).
+    if (p.closedLoop || seq === 1) target.send(frame);
+    else void whenSeen(m, seat, seq - 1).then(() => target.send(frame));
     return;
   }
   const next = (m.writes as BenchWrite[])[seq - 1]!;
@@ -323,33 +373,77 @@ function write(m: Match, measured: boolean): void {
   const send = async () => {
     if (next.kind !== 'dice')
       return setDoc(ref, { ...next.fields, updatedAt: serverTimestamp() }, { merge: true });
-    // The roller's phone asks the backend for the roll first (during the roll's pause, which the
-    // turn figures leave out: the write is timed from when it is sent).
+    // The roller's phone asks the backend for the roll first, during the roll's pause; the turn is
+    // timed from the dice write, as a player sees it after that pause.
     await draw(target.functions, { purpose: MATCH_ROLL, ref: `games/${m.id}`, min: 1, max: 6 });
-    const sent = m.sent.get(seq);
-    if (sent) sent.t0 = performance.now();
+    m.log.restart(seq, performance.now());
     return updateDoc(ref, { ...next.fields, lastUpdated: serverTimestamp() });
   };
-  // A seat takes its turn once the turn has come to it, as a phone does: after the last write of
-  // the seat before it has landed (one client's own writes keep their order by themselves).
-  const sent = seq > 1 && writerOf(m, seq - 1) !== seat ? m.landed.then(send, send) : send();
+  // Open loop: a seat takes its turn once the turn has come to it, as a phone does: after the last
+  // write of the seat before it has landed. A seat's next write of the same turn goes out right
+  // after its previous one (one client's own writes keep their order), but never before it: when
+  // the backend lags, the previous one may itself still be waiting for its turn. The closed loop
+  // has already waited for more than that.
+  let handOver = () => {};
+  const handed = new Promise<void>((done) => (handOver = done));
+  const go = () => {
+    handOver();
+    return send();
+  };
+  const sameSeat = seq > 1 && m.log.writerOf(seq - 1) === seat;
+  const sent = p.closedLoop || seq === 1 ? go() : sameSeat ? m.handed.then(go) : m.landed.then(go, go);
   m.landed = sent;
-  sent.catch((error: Error) => {
-    if (turn.writeErrors++ === 0) console.error('bench worker: a turn write failed: ', error.message);
-  });
+  m.handed = handed;
+  sent.then(
+    () => {
+      m.log.acknowledged(seq);
+      if (m.due) writeIfItsTurn(m);
+    },
+    (error: Error) => {
+      if (turn.writeErrors++ === 0) console.error('bench worker: a turn write failed: ', error.message);
+    },
+  );
 }
 
-function goTurns(warmupMs: number, durationMs: number, intervalMs: number) {
+/**
+ * Closed loop: the next write goes out once the pace allows it and the seat that makes it has seen
+ * the write before it (another seat's through its listener, its own acknowledged), so a server that
+ * lags slows the match down instead of being sent more.
+ */
+function writeIfItsTurn(m: Match): void {
+  const p = pace as NonNullable<typeof pace>;
+  const now = performance.now();
+  if (now >= p.stopAt) {
+    m.due = false;
+    return;
+  }
+  const seat = m.log.writerOf(m.seq + 1);
+  if (seat < 0) return; // the match is over
+  if (m.seq > 0 && (m.log.latest[seat] as number) < m.seq) {
+    m.due = true;
+    return;
+  }
+  m.due = false;
+  write(m, now);
+  setTimeout(() => writeIfItsTurn(m), p.intervalMs);
+}
+
+function goTurns(warmupMs: number, durationMs: number, intervalMs: number, closedLoop: boolean) {
   const t0 = performance.now();
   const stopAt = t0 + warmupMs + durationMs;
+  pace = { closedLoop, intervalMs, stopAt, measureFrom: t0 + warmupMs };
   for (const m of matches) {
     // Matches start at random moments within one interval, as real matches would.
     setTimeout(() => {
-      write(m, warmupMs === 0);
+      if (closedLoop) {
+        writeIfItsTurn(m);
+        return;
+      }
+      write(m, performance.now());
       const timer = setInterval(() => {
         const now = performance.now();
         if (now >= stopAt) clearInterval(timer);
-        else write(m, now - t0 >= warmupMs);
+        else write(m, now);
       }, intervalMs);
     }, Math.random() * intervalMs);
   }
@@ -432,8 +526,7 @@ process.on('message', (message: WorkerCommand) => {
         );
         reply({ ready: true });
       } else if (message.mode === 'contended') {
-        await initContended(message.url, message.clients);
-        reply({ ready: true });
+        await initContended(message);
       } else if (message.mode === 'fanout') {
         await initFanout(message);
         reply({ ready: true });
@@ -443,18 +536,26 @@ process.on('message', (message: WorkerCommand) => {
       reply({ arrivals: arrivals.get(message.version) ?? { count: 0, lastAt: 0 } });
     } else if (message.cmd === 'listen') {
       await listenTurns();
+    } else if (message.cmd === 'counter') {
+      await readCounter(message.uid);
     } else if (message.cmd === 'go') {
       if (init.mode === 'writes') await goWrites(message.durationMs, message.inFlight ?? 1);
       else if (init.mode === 'contended') await goContended(message.durationMs);
-      else goTurns(message.warmupMs ?? 0, message.durationMs, message.intervalMs ?? 400);
+      else {
+        const { warmupMs = 0, durationMs, intervalMs = 400, closedLoop = false } = message;
+        goTurns(warmupMs, durationMs, intervalMs, closedLoop);
+      }
     }
   };
   run().catch((error: unknown) => reply({ error: error instanceof Error ? error.message : String(error) }));
 });
 
-// A worker never outlives its benchmark.
+// A worker never outlives its benchmark, which passes its own time limit.
 process.on('disconnect', () => process.exit(0));
-setTimeout(() => {
-  console.error('bench worker: time limit reached');
-  process.exit(2);
-}, 240_000).unref();
+setTimeout(
+  () => {
+    console.error('bench worker: time limit reached');
+    process.exit(2);
+  },
+  Number(process.env.BENCH_TIME_LIMIT_MS ?? 300_000),
+).unref();

@@ -1,11 +1,14 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { signUpCode } from '../account/account-routes';
 import { LoginScreen } from '../account/login-screen';
 import type { CloudAuth } from '../cloud';
 import { useNotifier } from '../ui/use-notifier';
+import { LazyScreen } from '../ui/components/lazy-screen';
 import { ProgressPage } from '../ui/components/progress-page';
 import { _precacheImages, screenPicturesSettled, type ImageLoader } from './precache';
 import { _RootState } from './root-state';
-import { SplashScreen } from './splash-screen';
+import { mainNavigationCode } from './main-navigation-code';
+import { splashCode } from './splash-code';
 import './app.css';
 
 interface RootProps {
@@ -33,15 +36,25 @@ export function Root({ auth, loadImage }: RootProps) {
     const frame = requestAnimationFrame(() => {
       timer = setTimeout(() => {
         warmed.current = true;
-        void screenPicturesSettled().then(() => _precacheImages(loadImage));
+        void screenPicturesSettled().then(() => {
+          // The next screen's code before the pictures of later screens.
+          if (!state.isLoggedIn) signUpCode.prefetch();
+          return _precacheImages(loadImage);
+        });
       });
     });
     return () => {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-  }, [loadImage]);
+  }, [loadImage, state]);
+  // A signed-in start fetches the splash and the main navigation it opens side by side, rather
+  // than one after the other.
+  const splashShown = state.isLoggedIn && !state.signedInOnScreen;
+  useEffect(() => {
+    if (splashShown) mainNavigationCode.prefetch();
+  }, [splashShown]);
 
   if (state.isLoading) return <ProgressPage testId="progress-page" />;
-  return state.isLoggedIn && !state.signedInOnScreen ? <SplashScreen /> : <LoginScreen />;
+  return splashShown ? <LazyScreen code={splashCode} render={(m) => <m.SplashScreen />} /> : <LoginScreen />;
 }

@@ -1,5 +1,5 @@
 import { useLayoutEffect, type ReactNode } from 'react';
-import { PageRoute, type Route } from '../navigation/route';
+import { PageRoute, type PageTransition, type Route } from '../navigation/route';
 import type { ScreenCode } from '../screen-code';
 import { strings } from '../strings';
 import { useNotifier } from '../use-notifier';
@@ -48,18 +48,21 @@ export function LazyScreen<M>({ code, render }: LazyScreenProps<M>) {
  * A page route of a group whose code may not be here yet. With the code loaded it is the group's
  * own route; before that, a page of the same name that shows the progress look and then draws the
  * group's route in place. That route is never pushed itself: pops, results and guards belong to
- * this page, which is the one on the stack.
+ * this page, which is the one on the stack, and it comes in as `options.transition` says, like
+ * the group's route would.
  */
 export function lazyPageRoute<M, T>(
   name: string,
   code: ScreenCode<M>,
   route: (module: M) => Route<T>,
+  options: { transition?: PageTransition } = {},
 ): Route<T> {
   const state = code.state;
   if (state.status === 'ready') return route(state.module);
   let inner: Route<T> | null = null;
   return new PageRoute<T>({
     name,
+    transition: options.transition,
     build: () => <LazyScreen code={code} render={(module) => (inner ??= route(module)).build()} />,
   });
 }

@@ -14,7 +14,7 @@ import { PageRoute } from '../ui/navigation/route';
 import { LOGIN_ROUTE, MAIN_ROUTE } from '../ui/navigation/route-names';
 import { routeObserver } from '../ui/navigation/route-observer';
 import { StackNavigator } from '../ui/navigation/stack-navigator';
-import { WalletServicesProvider } from '../wallet/wallet-services';
+import { WalletServicesProvider } from '../wallet/wallet-cloud';
 import { mainNavigationCode } from './main-navigation-code';
 import { Root } from './root';
 import type { AppContext } from './start-up';

@@ -1,9 +1,9 @@
-import { createContext, useContext, useState, type ReactNode } from 'react';
 import type { Cloud } from '../cloud';
 import { systemScheduler, type Scheduler } from '../platform/clock';
 import { fetchHttpClient } from '../platform/http-client';
 import { AssanPayService } from './assanpay-service';
 import { readGatewaySettings, type GatewaySettings } from './gateway-settings';
+import { useWalletCloud } from './wallet-cloud';
 
 /** What the wallet's screens need from the app. */
 export interface WalletServices {
@@ -12,8 +12,6 @@ export interface WalletServices {
   readonly gateway: AssanPayService;
   readonly clock: Scheduler;
 }
-
-const WalletServicesContext = createContext<WalletServices | null>(null);
 
 /** The wallet's services over the app's cloud client, with the gateway settings of the build. */
 export function walletServices(
@@ -30,13 +28,12 @@ export function walletServices(
   return { cloud, settings, gateway, clock: systemScheduler };
 }
 
-export function WalletServicesProvider({ cloud, children }: { cloud: Cloud; children: ReactNode }) {
-  const [services] = useState(() => walletServices(cloud));
-  return <WalletServicesContext.Provider value={services}>{children}</WalletServicesContext.Provider>;
-}
+/** One set of services per cloud client, so every wallet screen shares the one gateway client. */
+const made = new WeakMap<Cloud, WalletServices>();
 
 export function useWalletServices(): WalletServices {
-  const services = useContext(WalletServicesContext);
-  if (!services) throw new Error('useWalletServices is used outside a WalletServicesProvider');
+  const cloud = useWalletCloud();
+  let services = made.get(cloud);
+  if (!services) made.set(cloud, (services = walletServices(cloud)));
   return services;
 }

@@ -39,6 +39,15 @@ import { handleShellEndpoint } from './shell-endpoints';
 import { serveStatic } from './static-files';
 import { TransactionLocks } from './transaction-locks';
 
+/**
+ * Connections the kernel may hold completed for the server before it accepts them (Node's own
+ * default is 511; the kernel caps it at net.core.somaxconn). Thousands of phones connecting at
+ * once, while the loop is busy, overflow a short queue: the kernel then drops handshakes or falls
+ * back to SYN cookies, and some of those connections are reset after they seemed open, before
+ * their first request is answered.
+ */
+export const LISTEN_BACKLOG = 8192;
+
 export type BackendOptions = SqliteOptions & {
   readonly dataDir: string;
   /** The built app to serve; null serves none. */
@@ -181,7 +190,7 @@ export class Backend implements BackendServices {
     await this.cluster?.start();
     return new Promise((resolve, reject) => {
       http.once('error', reject);
-      http.listen(port, host, () => {
+      http.listen({ port, host, backlog: LISTEN_BACKLOG }, () => {
         const address = http.address() as AddressInfo;
         const shown = address.family === 'IPv6' ? `[${address.address}]` : address.address;
         resolve({ host: address.address, port: address.port, url: `http://${shown}:${address.port}` });

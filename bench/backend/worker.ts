@@ -370,13 +370,23 @@ function write(m: Match, t0: number): void {
   }
   const next = (m.writes as BenchWrite[])[seq - 1]!;
   const ref = doc(target.firestore, 'games', m.id);
+  let handOver = () => {};
+  const handed = new Promise<void>((done) => (handOver = done));
+  // The write is handed to the client (and the seat's next write may follow it) only once it is
+  // sent: a dice write waits for its draw first, and the move after it must not overtake it.
   const send = async () => {
-    if (next.kind !== 'dice')
+    if (next.kind !== 'dice') {
+      handOver();
       return setDoc(ref, { ...next.fields, updatedAt: serverTimestamp() }, { merge: true });
+    }
     // The roller's phone asks the backend for the roll first, during the roll's pause; the turn is
     // timed from the dice write, as a player sees it after that pause.
-    await draw(target.functions, { purpose: MATCH_ROLL, ref: `games/${m.id}`, min: 1, max: 6 });
-    m.log.restart(seq, performance.now());
+    try {
+      await draw(target.functions, { purpose: MATCH_ROLL, ref: `games/${m.id}`, min: 1, max: 6 });
+      m.log.restart(seq, performance.now());
+    } finally {
+      handOver();
+    }
     return updateDoc(ref, { ...next.fields, lastUpdated: serverTimestamp() });
   };
   // Open loop: a seat takes its turn once the turn has come to it, as a phone does: after the last
@@ -384,14 +394,9 @@ function write(m: Match, t0: number): void {
   // after its previous one (one client's own writes keep their order), but never before it: when
   // the backend lags, the previous one may itself still be waiting for its turn. The closed loop
   // has already waited for more than that.
-  let handOver = () => {};
-  const handed = new Promise<void>((done) => (handOver = done));
-  const go = () => {
-    handOver();
-    return send();
-  };
   const sameSeat = seq > 1 && m.log.writerOf(seq - 1) === seat;
-  const sent = p.closedLoop || seq === 1 ? go() : sameSeat ? m.handed.then(go) : m.landed.then(go, go);
+  const sent =
+    p.closedLoop || seq === 1 ? send() : sameSeat ? m.handed.then(send) : m.landed.then(send, send);
   m.landed = sent;
   m.handed = handed;
   sent.then(

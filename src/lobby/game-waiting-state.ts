@@ -148,15 +148,20 @@ export class _GameWaitingScreenState extends ChangeNotifier {
     this._winnerPrize = game.winnerPrize;
     this._status = game.status;
     this.changed();
+    // A later snapshot that arrives while these details load takes over, countdown included, so the
+    // countdown never starts over a seat list older than the room it counts down for.
+    let latest = true;
     try {
-      await this._updatePlayerDetails(game.joinedPlayers);
+      latest = await this._updatePlayerDetails(game.joinedPlayers);
     } catch (error) {
       this.log(t.detailsFailed + errorText(error));
     }
-    if (this.shown && this._status === 'starting' && !this._countdownStarted) this._startCountdown();
+    if (latest && this.shown && this._status === 'starting' && !this._countdownStarted)
+      this._startCountdown();
   }
 
-  async _updatePlayerDetails(ids: readonly string[]): Promise<void> {
+  /** Loads the seats' names and pictures; false when a later call superseded this one. */
+  async _updatePlayerDetails(ids: readonly string[]): Promise<boolean> {
     const generation = ++this.detailsGeneration;
     const db = this.deps.cloud.firestore;
     const game = (await getDoc(this._gameRef)).data() ?? {};
@@ -172,10 +177,12 @@ export class _GameWaitingScreenState extends ChangeNotifier {
         ready: seat.ready,
       });
     }
-    if (generation !== this.detailsGeneration || !this.shown) return;
+    if (generation !== this.detailsGeneration) return false;
+    if (!this.shown) return true;
     this._players = players;
     this._isFull = this.deps.playerCount === players.length;
     this.changed();
+    return true;
   }
 
   _setupJoinListener(): void {

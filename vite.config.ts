@@ -1,7 +1,7 @@
-import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { defineConfig, loadEnv } from 'vite';
 import { precompress } from './scripts/build/precompress.ts';
+import { preactRuntime } from './scripts/build/preact-runtime.ts';
 import { contentSecurityPlugin } from './server/content-security.ts';
 
 /** The installed version a web build reports: the package's own. */
@@ -15,7 +15,8 @@ export default defineConfig(({ mode }) => {
   const inputs: Record<string, string> = { main: 'index.html' };
   if (e2e) inputs.gallery = 'gallery.html';
   return {
-    plugins: [react(), contentSecurityPlugin(loadEnv(mode, process.cwd(), 'VITE_')), precompress()],
+    ...preactRuntime,
+    plugins: [contentSecurityPlugin(loadEnv(mode, process.cwd(), 'VITE_')), precompress()],
     define: { __APP_VERSION__: JSON.stringify(version) },
     build: {
       outDir: e2e ? 'dist-e2e' : 'dist',

@@ -1,6 +1,8 @@
 import { defineConfig } from 'vitest/config';
+import { preactRuntime } from './scripts/build/preact-runtime.ts';
 
 export default defineConfig({
+  ...preactRuntime,
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'bench/**/*.test.ts', 'scripts/**/*.test.ts'],
     exclude: ['e2e/**', 'node_modules/**', 'dist/**'],

@@ -58,8 +58,11 @@ async function startWithPrompt(browser: Browser, prompt: 'unanswered' | 'denied'
       };
     }
     (window as unknown as { Notification: unknown }).Notification = PromptedNotification;
-    document.addEventListener('DOMContentLoaded', () => {
-      w.firstPaintDrawn = document.querySelector('[data-testid="first-paint"]') !== null;
+    // The page as parsed, before the app's script has run (a module script runs only after this
+    // point), which may draw its first screen at once.
+    document.addEventListener('readystatechange', () => {
+      if (document.readyState === 'interactive')
+        w.firstPaintDrawn = document.querySelector('[data-testid="first-paint"]') !== null;
     });
     // Timed by the page's own clock from its navigation, so a slow test runner adds nothing.
     new MutationObserver(() => {

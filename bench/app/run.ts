@@ -5,13 +5,13 @@
 //   npm run bench:app            (builds the player's build first)
 //   npm run bench:app -- 3       fewer loads
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
-import react from '@vitejs/plugin-react';
 import { execFileSync } from 'node:child_process';
 import { copyFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { loadavg } from 'node:os';
 import { build } from 'vite';
+import { preactRuntime } from '../../scripts/build/preact-runtime';
 import { serveStatic } from '../../server/static-files';
 import { TestBackend } from '../../server/test-backend';
 
@@ -148,7 +148,7 @@ async function main(): Promise<void> {
   await build({
     configFile: false,
     logLevel: 'warn',
-    plugins: [react()],
+    ...preactRuntime,
     build: {
       outDir: BOARD_DIR,
       emptyOutDir: true,

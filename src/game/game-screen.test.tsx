@@ -1,5 +1,4 @@
 // @vitest-environment jsdom
-import { act } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { eventually, signUpFields, TestBackend, type SignedInClient } from '../../server/test-backend';
 import { AccountServicesProvider } from '../account/account-services';
@@ -14,7 +13,7 @@ import { NavigatorHost } from '../ui/navigation/navigator-host';
 import { PageRoute } from '../ui/navigation/route';
 import { MAIN_ROUTE } from '../ui/navigation/route-names';
 import { StackNavigator } from '../ui/navigation/stack-navigator';
-import { render, update, updateAsync } from '../ui/test/render';
+import { act, render, update, updateAsync } from '../ui/test/render';
 import { GameScreen } from './game-screen';
 import { matchLayout } from './match-layout';
 import { GameScreenPlatformProvider } from './game-screen-platform';

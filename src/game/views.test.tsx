@@ -1,16 +1,15 @@
 // @vitest-environment jsdom
-import { act, StrictMode, type ReactNode } from 'react';
+import { StrictMode, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { LudoProvider } from '../match/ludo-provider';
 import { TestMatch } from '../match/test-match';
 import { Audio } from '../ui/audio';
+import { act } from '../ui/test/render';
 import { BoardWidget } from './board-widget';
 import { DiceWidget } from './dice-widget';
 import { LudoProviderScope } from './ludo-scope';
 import { OfflineBoardDemo } from './offline-board-demo';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 let root: Root | null = null;
 let container: HTMLElement;

@@ -89,8 +89,13 @@ test('two phones take the two seats, count down together and open the match', as
   const bob = await createPlayer('bob', { username: 'Bob', balance: 300 });
   await createMatch(2, 100, [alice, bob]);
   const first = await invitedPhone(browser, alice);
+  // The match page's code is a file of its own, fetched once, as the waiting room opens.
+  const fetched: string[] = [];
+  first.page.on('request', (request) => fetched.push(new URL(request.url()).pathname));
+  const matchCode = () => fetched.filter((path) => /\/bundle\/match-page-[^/]*\.js$/.test(path));
   await first.page.getByTestId('invitation-accept').click();
   await expect(first.current.getByTestId('players-needed')).toHaveText('1 more players needed to start');
+  await expect.poll(() => matchCode().length).toBe(1);
 
   const second = await invitedPhone(browser, bob);
   await second.page.getByTestId('invitation-accept').click();
@@ -113,6 +118,7 @@ test('two phones take the two seats, count down together and open the match', as
     await expect(phone.current.getByTestId('turn-indicator')).toHaveAttribute('data-seat', 'red');
   }
   await expect(first.page.getByTestId('exit-dialog')).toHaveCount(0);
+  expect(matchCode()).toHaveLength(1);
   await first.page.screenshot({ path: `${SCREENS}/match-opened.png` });
   expect((await readDoc(`users/${alice.uid}`))?.balance).toBe(200);
   expect((await readDoc(`users/${bob.uid}`))?.balance).toBe(200);

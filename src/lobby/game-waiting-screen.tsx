@@ -1,6 +1,7 @@
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { Audio } from '../ui/audio';
 import { DialogCard } from '../ui/components/dialog-card';
+import { lazyPageRoute } from '../ui/components/lazy-screen';
 import { StatusColor } from '../ui/game-color';
 import { useMessageBar } from '../ui/messages/message-bar';
 import type { MessageBarQueue } from '../ui/messages/message-bar-queue';
@@ -16,7 +17,7 @@ import { HourglassIcon, PeopleIcon, TickIcon, WarningIcon } from './lobby-icons'
 import { useOpenState } from '../ui/use-open-state';
 import { useLobbyServices } from './lobby-services';
 import { lobbyTexts } from './lobby-texts';
-import { matchRoute } from './match-page';
+import { MATCH_ROUTE, matchPageCode } from './match-page-code';
 import './lobby.css';
 
 const t = lobbyTexts.room;
@@ -45,13 +46,19 @@ export function GameWaitingScreen({ gameId, playerCount, bidAmount, profileImage
             openMatch: (seats) => {
               // A leave dialog still open would end up under the game screen.
               leaveDialog.current?.pop();
-              void navigator.push(matchRoute({ gameId, playerCount, bidAmount, profileImageUrl, ...seats }));
+              const args = { gameId, playerCount, bidAmount, profileImageUrl, ...seats };
+              void navigator.push(
+                lazyPageRoute(MATCH_ROUTE, matchPageCode, (m) => m.matchRoute(args), {
+                  transition: 'slide-from-right',
+                }),
+              );
             },
           },
         }),
     ),
   );
   useWillPop(() => _onWillPop(state, navigator, messageBar, leaveDialog));
+  useEffect(() => matchPageCode.prefetch(), []);
 
   const seated = state._players.length;
   return (

@@ -10,8 +10,7 @@ import { PageRoute } from '../ui/navigation/route';
 import type { SettingsController } from '../ui/settings-controller';
 import type { MatchSeats } from './game-waiting-state';
 import { useLobbyServices } from './lobby-services';
-
-export const MATCH_ROUTE = '/match';
+import { MATCH_ROUTE } from './match-page-code';
 
 export interface MatchArgs extends MatchSeats {
   readonly gameId: string;

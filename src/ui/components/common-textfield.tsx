@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useLayoutEffect } from 'react';
 import { useNotifier } from '../use-notifier';
 import { installPasswordMaskFont } from './password-mask-font';
 import type { TextFieldController } from './text-field-controller';
@@ -23,7 +23,9 @@ export function CommonTextfield({
   testId,
 }: CommonTextfieldProps) {
   useNotifier(controller);
-  useEffect(() => {
+  // Before the field is first laid out: a family the document does not know yet is asked of the
+  // system's fonts, a lookup that costs the first frame of the login form a few milliseconds.
+  useLayoutEffect(() => {
     if (obscureText) void installPasswordMaskFont();
   }, [obscureText]);
   return (

@@ -101,7 +101,12 @@ async function loadLogin(browser: Browser, url: string): Promise<LoginLoad> {
   };
 }
 
-/** The longest task while a pawn walks five cells on the offline board, CPU slowed 4×. */
+/**
+ * The longest task while a pawn walks five cells on the offline board, CPU slowed 4×. Only the
+ * app's own tasks are measured: the tap is a plain touch at the dice's centre (no actionability
+ * checks in the page) and the walk's end is reported by the page itself, so no polling of the
+ * test driver runs on the page's thread while it is watched.
+ */
 async function pawnWalk(
   browser: Browser,
   url: string,
@@ -112,23 +117,32 @@ async function pawnWalk(
   await page.goto(`${url}?seats=4&draws=0.99,0.1,0.7`);
   await page.getByTestId('ludo-board').waitFor();
   await page.getByTestId('dice').tap();
-  await page.getByTestId('turn-indicator').getByText('Roll the dice').waitFor();
+  // The six's pawn is out and the dice takes the next roll.
+  await page.locator('[data-testid="place-green_0"][data-step="0"]').waitFor();
+  await page.locator('[data-testid="dice"]:not([disabled])').waitFor();
+  const dice = (await page.getByTestId('dice').boundingBox())!;
   await page.waitForTimeout(500);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await page.evaluate(() => {
-    const w = window as unknown as { tasks: number[] };
+    const w = window as unknown as { tasks: number[]; walked: Promise<void> };
     w.tasks = [];
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) w.tasks.push(entry.duration);
     }).observe({ type: 'longtask' });
+    w.walked = new Promise((resolve, reject) => {
+      const place = document.querySelector('[data-testid="place-green_0"]')!;
+      const stuck = setTimeout(() => reject(new Error('The pawn did not reach step 5 in 30 s')), 30_000);
+      new MutationObserver((_, observer) => {
+        if (place.getAttribute('data-step') !== '5') return;
+        observer.disconnect();
+        clearTimeout(stuck);
+        resolve();
+      }).observe(place, { attributes: true, attributeFilter: ['data-step'] });
+    });
   });
-  await page.getByTestId('dice').tap();
-  await page.waitForFunction(
-    () => document.querySelector('[data-testid="place-green_0"]')?.getAttribute('data-step') === '5',
-    null,
-    { timeout: 30_000 },
-  );
+  await page.touchscreen.tap(dice.x + dice.width / 2, dice.y + dice.height / 2);
+  await page.evaluate(() => (window as unknown as { walked: Promise<void> }).walked);
   await page.waitForTimeout(600);
   const tasks = await page.evaluate(() => (window as unknown as { tasks: number[] }).tasks);
   await context.close();

@@ -24,44 +24,76 @@ class ScriptedElement extends EventTarget {
     this.error = { code: 4, message: 'no such clip' } as MediaError;
     this.dispatchEvent(new Event('error'));
   }
-  play = async () => {};
-  pause = () => {};
+  paused = true;
+  play = async () => {
+    this.paused = false;
+  };
+  pause = () => {
+    this.paused = true;
+  };
 }
 
+/** A player whose elements are scripted ones, made as the player asks for them. */
 function player() {
-  const element = new ScriptedElement();
-  return { element, player: createWebAudioPlayer(element as unknown as AudioElement) };
+  const elements: ScriptedElement[] = [];
+  const p = createWebAudioPlayer(() => {
+    const element = new ScriptedElement();
+    elements.push(element);
+    return element as unknown as AudioElement;
+  });
+  return { elements, player: p };
 }
 
 describe('the web audio player', () => {
-  it('fetches a clip once while it stays the loaded one, and again after another clip', async () => {
-    const { element, player: p } = player();
+  it('fetches each clip once, also when another clip was loaded in between', async () => {
+    const { elements, player: p } = player();
     const first = p.load('assets/sounds/move.mp3');
-    element.finish(0.25);
+    elements[0]!.finish(0.25);
     expect(await first).toBe(250);
     // The same clip at the next cell of a walk: no new fetch, the same length.
     expect(await p.load('assets/sounds/move.mp3')).toBe(250);
     const other = p.load('assets/sounds/roll_the_dice.mp3');
-    element.finish(1);
-    await other;
-    const again = p.load('assets/sounds/move.mp3');
-    element.finish(0.25);
-    await again;
-    expect(element.loads).toEqual([
-      '/assets/sounds/move.mp3',
-      '/assets/sounds/roll_the_dice.mp3',
-      '/assets/sounds/move.mp3',
+    elements[1]!.finish(1);
+    expect(await other).toBe(1000);
+    expect(await p.load('assets/sounds/move.mp3')).toBe(250);
+    expect(elements.map((element) => element.loads)).toEqual([
+      ['/assets/sounds/move.mp3'],
+      ['/assets/sounds/roll_the_dice.mp3'],
     ]);
   });
 
   it('asks again for a clip whose load failed', async () => {
-    const { element, player: p } = player();
+    const { elements, player: p } = player();
     const failed = p.load('assets/sounds/move.mp3');
-    element.fail();
+    elements[0]!.fail();
     await expect(failed).rejects.toThrow('Cannot load assets/sounds/move.mp3: no such clip');
     const retried = p.load('assets/sounds/move.mp3');
-    element.finish(0.25);
+    elements.at(-1)!.finish(0.25);
     expect(await retried).toBe(250);
-    expect(element.loads).toHaveLength(2);
+    expect(elements.flatMap((element) => element.loads)).toHaveLength(2);
+  });
+
+  it('sounds one clip at a time, from its start, at the volume and looping set before it was loaded', async () => {
+    const { elements, player: p } = player();
+    await p.setVolume(0.4);
+    const move = p.load('assets/sounds/move.mp3');
+    elements[0]!.finish(0.25);
+    await move;
+    await p.play();
+    elements[0]!.currentTime = 0.2;
+    // Another clip loaded while the first still sounds silences it.
+    await p.setLoop(true);
+    const dice = p.load('assets/sounds/roll_the_dice.mp3');
+    elements[1]!.finish(1);
+    await dice;
+    expect(elements[0]!.paused).toBe(true);
+    expect([elements[1]!.volume, elements[1]!.loop]).toEqual([0.4, true]);
+    await p.play();
+    await p.stop();
+    expect([elements[1]!.paused, elements[0]!.paused]).toEqual([true, true]);
+    // Back to the first clip: it starts again from its beginning.
+    await p.load('assets/sounds/move.mp3');
+    await p.play();
+    expect([elements[0]!.paused, elements[0]!.currentTime]).toEqual([false, 0]);
   });
 });

@@ -26,6 +26,7 @@ export type AudioElement = Pick<
   | 'duration'
   | 'error'
   | 'currentTime'
+  | 'paused'
   | 'volume'
   | 'loop'
   | 'load'
@@ -36,22 +37,42 @@ export type AudioElement = Pick<
 >;
 
 /**
- * An audio player on an HTML audio element; assets are served from the app's own origin. A clip
- * asked for again while it is the one loaded is not fetched and decoded again: a pawn's walk plays
- * the same step sound at every cell.
+ * An audio player on HTML audio elements, one for each clip it has loaded; assets are served from
+ * the app's own origin. A clip asked for again is not fetched and decoded again, also after
+ * another clip played in between: a walk plays the same step sound at every cell, and every roll
+ * the same dice sound. Switching an element's source, or seeking one that is already at its
+ * start, costs the page's thread more than the rest of a step, so neither is done twice.
  */
-export function createWebAudioPlayer(element: AudioElement = new window.Audio()): AudioPlayer {
-  element.preload = 'auto';
-  let loaded: { asset: string; length: number | null } | null = null;
+export function createWebAudioPlayer(
+  makeElement: () => AudioElement = () => new window.Audio(),
+): AudioPlayer {
+  const clips = new Map<string, { element: AudioElement; length: number | null }>();
+  let current: AudioElement | null = null;
+  let volume = 1;
+  let loop = false;
+  // One clip sounds at a time, as on a single element: the clip loaded last is the one played.
+  const select = (element: AudioElement) => {
+    if (current && current !== element && !current.paused) current.pause();
+    current = element;
+  };
   return {
     load(asset) {
-      if (loaded?.asset === asset && !element.error) return Promise.resolve(loaded.length);
-      loaded = null;
+      const known = clips.get(asset);
+      if (known && !known.element.error) {
+        select(known.element);
+        return Promise.resolve(known.length);
+      }
+      clips.delete(asset);
+      const element = known?.element ?? makeElement();
+      element.preload = 'auto';
+      element.volume = volume;
+      element.loop = loop;
+      select(element);
       return new Promise((resolve, reject) => {
         const done = () => {
           cleanup();
           const length = Number.isFinite(element.duration) ? Math.round(element.duration * 1000) : null;
-          loaded = { asset, length };
+          clips.set(asset, { element, length });
           resolve(length);
         };
         const failed = () => {
@@ -74,18 +95,24 @@ export function createWebAudioPlayer(element: AudioElement = new window.Audio())
       });
     },
     async play() {
-      element.currentTime = 0;
-      await element.play();
+      if (!current) return;
+      if (current.currentTime !== 0) current.currentTime = 0;
+      await current.play();
     },
     async stop() {
-      element.pause();
-      element.currentTime = 0;
+      if (!current) return;
+      if (!current.paused) current.pause();
+      if (current.currentTime !== 0) current.currentTime = 0;
     },
-    async setVolume(volume) {
-      element.volume = Math.max(0, Math.min(1, volume));
+    async setVolume(value) {
+      volume = Math.max(0, Math.min(1, value));
+      for (const { element } of clips.values()) element.volume = volume;
+      if (current) current.volume = volume;
     },
-    async setLoop(loop) {
-      element.loop = loop;
+    async setLoop(value) {
+      loop = value;
+      for (const { element } of clips.values()) element.loop = loop;
+      if (current) current.loop = loop;
     },
   };
 }

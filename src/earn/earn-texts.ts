@@ -1,3 +1,4 @@
+import '../ui/emoji-font';
 /** Every text the earning screens show, in one place; braces mark the values put in. */
 export const earnTexts = {
   error: (error: string) => `Error: ${error}`,

@@ -1,4 +1,5 @@
 import type { LudoPlayerType } from '../match/ludo-types';
+import '../ui/emoji-font';
 
 /** A dialog's words: its title and its text. */
 export interface DialogTexts {

@@ -1,3 +1,4 @@
+import '../ui/emoji-font';
 /** Every text of the online players list, the invitations and the waiting room. */
 export const lobbyTexts = {
   players: {

@@ -1,3 +1,4 @@
+import '../ui/emoji-font';
 /** The app's own address scheme; the payment page returns to the app with it. */
 export const RETURN_LINK_SCHEME = 'zentaropa://';
 

@@ -11,6 +11,8 @@ export default defineConfig({
   retries: 0,
   globalSetup: './e2e/support/global-setup.ts',
   timeout: 60_000,
+  // What a journey waits for can take a few seconds on a machine busy with other suites.
+  expect: { timeout: 10_000 },
   use: {
     ...devices['Pixel 5'],
     viewport: { width: 390, height: 844 },

@@ -14,6 +14,7 @@ import type { DocChange } from './document-store';
 import { mayHoldLease } from './lease-rules';
 import { playerWriter } from './money/money-guard';
 import type { Auth } from './rule-helpers';
+import { heardClock } from './socket-attach';
 
 export interface PeerSocket {
   /** Sends one text frame (a Buffer holds the text, encoded). */
@@ -60,7 +61,7 @@ export class ClientSession implements ListenerOwner {
   private writesInFlight = 0;
   /** Frames that came after a queued write and wait for it, so they see it (null: none wait). */
   private behindWrites: Frame[] | null = null;
-  lastHeard = Date.now();
+  lastHeard = heardClock();
 
   private readonly handlers: Record<string, Handler> = {
     hello: (f) => this.hello(f),
@@ -183,7 +184,7 @@ export class ClientSession implements ListenerOwner {
   }
 
   private receiveFrame(raw: string): void {
-    this.lastHeard = Date.now();
+    this.lastHeard = heardClock();
     if (this.held) {
       this.held.push(raw);
       return;

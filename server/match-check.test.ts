@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { doc, draw, serverTimestamp, setDoc, updateDoc } from '../src/cloud';
 import { MATCH_ROLL } from '../src/match/dice-proof';
-import { rollThrough } from '../src/match/online/backend-phones';
+import { matchFields, rollThrough } from '../src/match/online/backend-phones';
 import { publishProof } from './matches/match-dice';
 import { initialState, moveStates, passTurn, rollStep, type MatchState } from '../src/match/match-step';
 import type { LudoPlayerType } from '../src/match/ludo-types';
@@ -46,28 +46,10 @@ function base(): MatchState {
 }
 
 /** A state as the phones write it into the document. */
-function fields(state: MatchState, writer: Who): Record<string, unknown> {
-  const players: Record<string, unknown> = {};
-  for (const seat of state.seats) {
-    players[uidOf(seat.type)] = {
-      color: seat.type,
-      pawnSteps: seat.pawns.map((p) => p.step),
-      pawnHighlights: seat.pawns.map((p) => p.highlight),
-      pawnHasKilled: seat.pawns.map((p) => p.hasKilled),
-    };
-  }
-  return {
-    players,
-    currentTurn: state.currentTurn,
-    diceResult: state.diceResult,
-    gameState: state.phase.toLowerCase(),
-    winners: [...state.winners],
-    isAbandoned: false,
-    abandonedBy: null,
-    updatedAt: serverTimestamp(),
-    updatedBy: client(writer).uid,
-  };
-}
+const fields = (state: MatchState, writer: Who): Record<string, unknown> => ({
+  ...matchFields(state, uidOf, client(writer).uid),
+  updatedAt: serverTimestamp(),
+});
 
 /** A new two-seat match holding `state`, as the operators and the phones have left it. */
 function game(state: MatchState | null = base()): string {

@@ -72,8 +72,15 @@ export function attachSocket(
   return session;
 }
 
+/**
+ * The clock the heartbeat measures silence by: monotonic, so a wall clock set forward (or a test that
+ * moves `Date`) does not make every connection look silent and get cut.
+ */
+export const heardClock = (): number => performance.now();
+
 /** A connection the heartbeat looks after. */
 export interface Heartbeating {
+  /** When the connection was last heard, on `heardClock`. */
   readonly lastHeard: number;
   sendRaw(frame: string): void;
   terminate(): void;
@@ -84,8 +91,8 @@ export interface Heartbeating {
  * writes to every socket at once: a connection silent for 2.5 beats is cut, the others pinged.
  */
 export function heartbeatSlice(sessions: Iterable<Heartbeating>, tick: number, heartbeatMs: number): void {
-  const now = Date.now();
-  const frame = JSON.stringify({ ping: now });
+  const now = heardClock();
+  const frame = JSON.stringify({ ping: Date.now() });
   const slice = tick % HEARTBEAT_SLICES;
   let i = 0;
   for (const session of [...sessions]) {

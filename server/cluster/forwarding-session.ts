@@ -14,7 +14,7 @@ import type { DocumentListeners, ListenerOwner } from '../document-listeners';
 import type { DocumentStore } from '../document-store';
 import { int, invalid, text } from '../frame-checks';
 import type { Auth } from '../rule-helpers';
-import type { SocketSession } from '../socket-attach';
+import { heardClock, type SocketSession } from '../socket-attach';
 
 type Frame = Record<string, unknown> & { i: number; op: string };
 
@@ -29,7 +29,7 @@ const LOCAL_OPS = new Set(['get', 'query', 'listenDoc', 'listenQuery', 'unlisten
 
 export class ForwardingSession implements ListenerOwner, SocketSession {
   auth: Auth = null;
-  lastHeard = Date.now();
+  lastHeard = heardClock();
   private open = true;
   /** Requests sent to the writer and not yet answered, by id (a client may reuse an id). */
   private readonly awaiting = new Map<number, number>();
@@ -52,7 +52,7 @@ export class ForwardingSession implements ListenerOwner, SocketSession {
   }
 
   receive(raw: string): void {
-    this.lastHeard = Date.now();
+    this.lastHeard = heardClock();
     let frame: unknown;
     try {
       frame = JSON.parse(raw);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { doc, serverTimestamp, setDoc } from '../../src/cloud';
-import { rollThrough } from '../../src/match/online/backend-phones';
+import { matchFields, rollThrough } from '../../src/match/online/backend-phones';
 import { encodeFields, type EncodedMap } from '../../src/cloud/embedded/codec';
 import { moveStates, rollStep, type MatchState } from '../../src/match/match-step';
 import { operatorWriter } from '../money/money-guard';
@@ -40,28 +40,8 @@ const nearTheEnd: MatchState = {
   winners: [],
 };
 
-function fields(state: MatchState, writer: SignedInClient): Record<string, unknown> {
-  const uid = (type: string) => (type === 'red' ? alice.uid : bob.uid);
-  const players: Record<string, unknown> = {};
-  for (const seat of state.seats) {
-    players[uid(seat.type)] = {
-      color: seat.type,
-      pawnSteps: seat.pawns.map((p) => p.step),
-      pawnHighlights: seat.pawns.map((p) => p.highlight),
-      pawnHasKilled: seat.pawns.map((p) => p.hasKilled),
-    };
-  }
-  return {
-    players,
-    currentTurn: state.currentTurn,
-    diceResult: state.diceResult,
-    gameState: state.phase.toLowerCase(),
-    winners: [...state.winners],
-    isAbandoned: false,
-    abandonedBy: null,
-    updatedBy: writer.uid,
-  };
-}
+const fields = (state: MatchState, writer: SignedInClient) =>
+  matchFields(state, (type) => (type === 'red' ? alice.uid : bob.uid), writer.uid);
 
 /** A match near its end, both wallets at PKR 200. */
 function match(): string {

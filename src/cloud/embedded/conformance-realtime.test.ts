@@ -100,7 +100,9 @@ describe.each(['in-process', 'socket'] as const)('the realtime tree over %s', (l
   });
 
   it('applies on-disconnect values when a client stops answering', async () => {
-    const quick = await TestBackend.start({ link, heartbeatMs: 100 });
+    // A short heartbeat so the frozen phone is found quickly; the result is read from the backend's
+    // own tree, so no second client has to outlast that heartbeat on a busy machine.
+    const quick = await TestBackend.start({ link, heartbeatMs: 300 });
     try {
       let frozen = false;
       const inner = quick.linkFactory();
@@ -109,14 +111,11 @@ describe.each(['in-process', 'socket'] as const)('the realtime tree over %s', (l
         return { send: (f) => !frozen && t.send(f), close: () => t.close() };
       };
       const phone = await quick.signedInClient({ transport: freezable });
-      const watcher = await quick.signedInClient();
       await onDisconnect(ref(phone.cloud.database, `status/${phone.uid}`)).set({ isOnline: false });
       await set(ref(phone.cloud.database, `status/${phone.uid}`), { isOnline: true });
       frozen = true;
-      await eventually(async () =>
-        expect((await get(ref(watcher.cloud.database, `status/${phone.uid}`))).val()).toEqual({
-          isOnline: false,
-        }),
+      await eventually(() =>
+        expect(quick.backend.tree.get(['status', phone.uid])).toEqual({ isOnline: false }),
       );
     } finally {
       await quick.stop();

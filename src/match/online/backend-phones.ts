@@ -16,6 +16,7 @@ import {
   type LudoPlayerType,
 } from '../ludo-types';
 import { MATCH_ROLL } from '../dice-proof';
+import type { MatchState } from '../match-step';
 import { TestMatch } from '../test-match';
 import { CloudGameStore } from './cloud-game-store';
 import { readGameDocument, readSeatEntry, readSeatPawns } from './games-document';
@@ -224,6 +225,36 @@ export function storedView(data: Record<string, unknown>): MatchView {
     winners: game.winners.map((w) => parseLudoPlayerType(w) ?? 'green'),
     phase: parseLudoGameState(game.gameState ?? 'throwDice') ?? 'throwDice',
     abandoned: game.isAbandoned,
+  };
+}
+
+/**
+ * A match state as the phones write it into the games document, each seat under the uid that
+ * holds its colour; the caller adds `updatedAt` where the write needs it.
+ */
+export function matchFields(
+  state: MatchState,
+  uidOf: (type: LudoPlayerType) => string,
+  writerUid: string,
+): Record<string, unknown> {
+  const players: Record<string, unknown> = {};
+  for (const seat of state.seats) {
+    players[uidOf(seat.type)] = {
+      color: seat.type,
+      pawnSteps: seat.pawns.map((p) => p.step),
+      pawnHighlights: seat.pawns.map((p) => p.highlight),
+      pawnHasKilled: seat.pawns.map((p) => p.hasKilled),
+    };
+  }
+  return {
+    players,
+    currentTurn: state.currentTurn,
+    diceResult: state.diceResult,
+    gameState: state.phase.toLowerCase(),
+    winners: [...state.winners],
+    isAbandoned: false,
+    abandonedBy: null,
+    updatedBy: writerUid,
   };
 }
 

@@ -83,7 +83,8 @@ test('a promo code typed with spaces around it is redeemed once into the header 
   const { player, phone } = await signedIn(page);
   const redeem = async (typed: string) => {
     await phone.home.getByTestId('tile-promo').click();
-    const dialog = page.getByTestId('promo-dialog');
+    // The dialog of the previous code may still be leaving: the open one is the top route's.
+    const dialog = phone.current.getByTestId('promo-dialog');
     await expect(dialog).toContainText('ENTER PROMO CODE');
     await dialog.getByTestId('promo-input').fill(typed);
     await dialog.getByTestId('promo-redeem').click();

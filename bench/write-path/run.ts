@@ -9,6 +9,8 @@
 //   write_path.us_per_write       mean microseconds of one write's path (its group shared)
 //   write_path.p50_us, .p99_us    median and 99th percentile of a round's cost per write
 //   write_path.us_per_draw        mean microseconds of one roll's draw
+//   write_path.cpu_us_per_write   the process's CPU time of one write's path, which a busy machine
+//                                 inflates less than the wall-clock figures
 //   write_path.frame_bytes        mean bytes of one frame sent to a listener
 import { performance } from 'node:perf_hooks';
 import { encodeFields } from '../../src/cloud/embedded/codec';
@@ -68,6 +70,7 @@ let writesMade = 0;
 let drawMs = 0;
 let draws = 0;
 let busyMs = 0;
+let cpuUs = 0;
 for (;;) {
   const due = matches.filter((m) => m.next < m.writes.length);
   if (due.length === 0) break;
@@ -91,9 +94,12 @@ for (;;) {
     return { seat, raw: JSON.stringify({ i: 10 + seat.seq, op: 'commit', writes: [write], seq: seat.seq }) };
   });
   const t1 = performance.now();
+  const cpu = process.cpuUsage();
   for (const { seat, raw } of sent) seat.session.receive(raw);
   backend.writes.flush();
+  const spent = process.cpuUsage(cpu);
   const t2 = performance.now();
+  cpuUs += spent.user + spent.system;
   drawMs += t1 - t0;
   busyMs += t2 - t1;
   rounds.push((t2 - t1) / due.length);
@@ -110,5 +116,6 @@ console.log(`write_path.writes: ${writesMade}`);
 console.log(`write_path.us_per_write: ${us(busyMs / writesMade)}`);
 console.log(`write_path.p50_us: ${us(rounds[Math.floor(rounds.length / 2)])}`);
 console.log(`write_path.p99_us: ${us(rounds[Math.floor(rounds.length * 0.99)])}`);
+console.log(`write_path.cpu_us_per_write: ${(cpuUs / writesMade).toFixed(1)}`);
 console.log(`write_path.us_per_draw: ${us(drawMs / Math.max(1, draws))}`);
 console.log(`write_path.frame_bytes: ${(bytes / Math.max(1, frames)).toFixed(0)}`);

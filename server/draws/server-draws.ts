@@ -6,7 +6,7 @@ import { drawRecordId, drawRequestProblem, type DrawRequest, type DrawResult } f
 import { encodeFields } from '../../src/cloud/embedded/codec';
 import { CloudError } from '../../src/cloud/errors';
 import type { AccessControl } from '../access-control';
-import type { DocumentStore } from '../document-store';
+import type { DocChange, DocumentStore, PreparedWrite } from '../document-store';
 import type { Auth } from '../rule-helpers';
 import type { Db } from '../sqlite';
 import type { Statement } from 'better-sqlite3';
@@ -63,7 +63,19 @@ export class ServerDraws implements DrawReader {
   /** Values a test has scripted, by purpose and reference, handed out before any derived one. */
   private readonly scripted = new Map<string, number[]>();
   private readonly occasions = new Map<string, DrawOccasion>();
-  private readonly statements: { drawnFor: Statement; occasionOf: Statement };
+  private readonly statements: Record<
+    | 'drawnFor'
+    | 'occasionOf'
+    | 'insertValue'
+    | 'advance'
+    | 'insertOccasion'
+    | 'drawn'
+    | 'drawsOf'
+    | 'seed'
+    | 'insertSeed'
+    | 'close',
+    Statement
+  >;
 
   constructor(
     private readonly db: Db,
@@ -74,7 +86,7 @@ export class ServerDraws implements DrawReader {
     private readonly clock: () => number = Date.now,
   ) {
     db.exec(schema);
-    // Asked on every roll's dice write, so compiled once.
+    // Every roll draws, and its dice write asks after the draw: compiled once.
     this.statements = {
       drawnFor: db.prepare(
         `SELECT v.n, v.value, v.min, v.max, v.asker, v.at FROM draw_occasions o JOIN draw_values v
@@ -82,6 +94,20 @@ export class ServerDraws implements DrawReader {
          WHERE o.purpose = ? AND o.ref = ? AND o.occasion = ?`,
       ),
       occasionOf: db.prepare('SELECT occasion FROM draw_occasions WHERE purpose = ? AND ref = ? AND n = ?'),
+      insertValue: db.prepare('INSERT INTO draw_values VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)'),
+      advance: db.prepare('UPDATE draw_seeds SET next_n = ? WHERE purpose = ? AND ref = ?'),
+      insertOccasion: db.prepare('INSERT INTO draw_occasions VALUES (?, ?, ?, ?)'),
+      drawn: db.prepare(
+        'SELECT n, value, min, max, asker, at FROM draw_values WHERE purpose = ? AND ref = ? AND n = ?',
+      ),
+      drawsOf: db.prepare(
+        'SELECT n, value, min, max, asker, at FROM draw_values WHERE purpose = ? AND ref = ? ORDER BY n',
+      ),
+      seed: db.prepare(
+        'SELECT seed, seed_hash, next_n, closed_at FROM draw_seeds WHERE purpose = ? AND ref = ?',
+      ),
+      insertSeed: db.prepare('INSERT INTO draw_seeds VALUES (?, ?, ?, ?, 0, ?, NULL)'),
+      close: db.prepare('UPDATE draw_seeds SET closed_at = ? WHERE purpose = ? AND ref = ?'),
     };
   }
 
@@ -113,17 +139,26 @@ export class ServerDraws implements DrawReader {
     const value = script ?? deriveValue(Buffer.from(seed.seed, 'hex'), n, min, max);
     if (value < min || value > max)
       throw new CloudError('invalid-argument', `A scripted ${value} is out of range`);
-    this.db.transaction(() => {
-      this.db
-        .prepare('INSERT INTO draw_values VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
-        .run(purpose, ref, n, value, min, max, auth.uid, this.clock(), script === undefined ? 0 : 1);
-      this.db
-        .prepare('UPDATE draw_seeds SET next_n = ? WHERE purpose = ? AND ref = ?')
-        .run(n + 1, purpose, ref);
-      if (occasion !== null)
-        this.db.prepare('INSERT INTO draw_occasions VALUES (?, ?, ?, ?)').run(purpose, ref, occasion, n);
-    })();
-    this.publish(purpose, ref, { count: n + 1 });
+    const st = this.statements;
+    // The value, the counter, the occasion and the published count commit together.
+    let changes: readonly DocChange[] = [];
+    this.store.inGroup(() => {
+      st.insertValue.run(
+        purpose,
+        ref,
+        n,
+        value,
+        min,
+        max,
+        auth.uid,
+        this.clock(),
+        script === undefined ? 0 : 1,
+      );
+      st.advance.run(n + 1, purpose, ref);
+      if (occasion !== null) st.insertOccasion.run(purpose, ref, occasion, n);
+      changes = this.store.commit(this.recordWrite(purpose, ref, { count: n + 1 }));
+    });
+    this.store.publish(changes);
     return { value, n, seedHash: seed.seed_hash };
   }
 
@@ -135,11 +170,7 @@ export class ServerDraws implements DrawReader {
 
   /** The n-th draw of a purpose and reference, or null. */
   drawn(purpose: string, ref: string, n: number): DrawnValue | null {
-    const row = this.db
-      .prepare(
-        'SELECT n, value, min, max, asker, at FROM draw_values WHERE purpose = ? AND ref = ? AND n = ?',
-      )
-      .get(purpose, ref, n) as DrawnValue | undefined;
+    const row = this.statements.drawn.get(purpose, ref, n) as DrawnValue | undefined;
     return row ?? null;
   }
 
@@ -167,11 +198,7 @@ export class ServerDraws implements DrawReader {
 
   /** Every draw of a purpose and reference, in order. */
   drawsOf(purpose: string, ref: string): DrawnValue[] {
-    return this.db
-      .prepare(
-        'SELECT n, value, min, max, asker, at FROM draw_values WHERE purpose = ? AND ref = ? ORDER BY n',
-      )
-      .all(purpose, ref) as DrawnValue[];
+    return this.statements.drawsOf.all(purpose, ref) as DrawnValue[];
   }
 
   /** Ends the draws of a reference and reveals its seed in the published record; returns the seed (hex). */
@@ -179,9 +206,7 @@ export class ServerDraws implements DrawReader {
     const seed = this.seedOf(purpose, ref);
     if (seed.closed_at !== null) return seed.seed;
     const at = this.clock();
-    this.db
-      .prepare('UPDATE draw_seeds SET closed_at = ? WHERE purpose = ? AND ref = ?')
-      .run(at, purpose, ref);
+    this.statements.close.run(at, purpose, ref);
     this.publish(purpose, ref, { seed: seed.seed, closedAt: at });
     return seed.seed;
   }
@@ -197,22 +222,22 @@ export class ServerDraws implements DrawReader {
   }
 
   private seedOf(purpose: string, ref: string): SeedRow {
-    const select = this.db.prepare<[string, string], SeedRow>(
-      'SELECT seed, seed_hash, next_n, closed_at FROM draw_seeds WHERE purpose = ? AND ref = ?',
-    );
-    const found = select.get(purpose, ref);
+    const select = this.statements.seed;
+    const found = select.get(purpose, ref) as SeedRow | undefined;
     if (found) return found;
     const seed = randomBytes(32);
     const hash = seedHash(seed);
-    this.db
-      .prepare('INSERT INTO draw_seeds VALUES (?, ?, ?, ?, 0, ?, NULL)')
-      .run(purpose, ref, seed.toString('hex'), hash, this.clock());
+    this.statements.insertSeed.run(purpose, ref, seed.toString('hex'), hash, this.clock());
     this.publish(purpose, ref, { purpose, ref, seedHash: hash, seed: null, count: 0 });
     return select.get(purpose, ref) as SeedRow;
   }
 
-  private publish(purpose: string, ref: string, fields: Record<string, unknown>): void {
+  private recordWrite(purpose: string, ref: string, fields: Record<string, unknown>): PreparedWrite[] {
     const path = `${DRAWS_COLLECTION}/${drawRecordId(purpose, ref)}`;
-    this.store.commit(this.store.prepare([{ t: 'merge', path, d: encodeFields(fields) }]));
+    return this.store.prepare([{ t: 'merge', path, d: encodeFields(fields) }]);
+  }
+
+  private publish(purpose: string, ref: string, fields: Record<string, unknown>): void {
+    this.store.commit(this.recordWrite(purpose, ref, fields));
   }
 }

@@ -93,6 +93,9 @@ export function openDatabase(dataDir: string, options: SqliteOptions = {}): Open
         worker = null;
         await new Promise<void>((resolve) => {
           w.once('exit', () => resolve());
+          // Held while it folds the log back for the last time: unreferenced, a process with
+          // nothing else to do would end here, before the database is closed.
+          w.ref();
           w.postMessage('stop');
         });
       }

@@ -23,7 +23,8 @@ import { honestWrites, rollFaces, SEAT_COLOURS, type BenchWrite } from '../backe
 const MATCHES = Number(process.env.BENCH_MATCHES ?? 40);
 const WRITES = Number(process.env.BENCH_WRITES ?? 1500);
 
-const tb = await TestBackend.start({ link: 'in-process' });
+// The log is folded back by the worker thread, as in the server, not inside commits.
+const tb = await TestBackend.start({ link: 'in-process', checkpointMs: 1000 });
 const backend = tb.backend;
 let bytes = 0;
 let frames = 0;
@@ -104,6 +105,9 @@ for (;;) {
   busyMs += t2 - t1;
   rounds.push((t2 - t1) / due.length);
   writesMade += due.length;
+  // What the backend does after a commit, outside it (the dice seed's hash published), runs
+  // between rounds, as between turns of the event loop.
+  await new Promise((done) => setImmediate(done));
 }
 await tb.stop();
 if (refused > 0) {

@@ -3,12 +3,13 @@
 // (SQLite, memory, the money check, the resend record), delivered to the four seats' document
 // listeners, encoded and answered. Each round queues one write of every match and commits them as
 // one group, as one turn of the event loop would; the roller's draw before each dice write goes
-// through the session too. Honest four-seat matches, the writes the backend benchmark's turn load
+// through the session too, in the same round. Honest four-seat matches, the writes the backend benchmark's turn load
 // makes. Prints "name: value" lines:
 //   write_path.writes             writes made (all accepted)
-//   write_path.us_per_write       mean microseconds of one write's path (its group shared)
+//   write_path.us_per_write       mean microseconds of one write's path (its group and its share
+//                                 of the draws included)
 //   write_path.p50_us, .p99_us    median and 99th percentile of a round's cost per write
-//   write_path.us_per_draw        mean microseconds of one roll's draw
+//   write_path.draws              draws made (one per dice write)
 //   write_path.cpu_us_per_write   the process's CPU time of one write's path, which a busy machine
 //                                 inflates less than the wall-clock figures
 //   write_path.frame_bytes        mean bytes of one frame sent to a listener
@@ -68,31 +69,29 @@ for (let m = 0; m < MATCHES; m++) {
 
 const rounds: number[] = [];
 let writesMade = 0;
-let drawMs = 0;
 let draws = 0;
 let busyMs = 0;
 let cpuUs = 0;
 for (;;) {
   const due = matches.filter((m) => m.next < m.writes.length);
   if (due.length === 0) break;
-  // Each roll's draw is a request of its own, answered before the dice write is sent.
-  const t0 = performance.now();
-  for (const m of due) {
-    const w = m.writes[m.next] as BenchWrite;
-    if (w.kind !== 'dice') continue;
-    const data = { purpose: MATCH_ROLL, ref: m.path, min: 1, max: 6 };
-    (m.seats[w.seat] as Seat).session.receive(JSON.stringify({ i: 2, op: 'call', name: 'draw', data }));
-    draws++;
-  }
-  // The frames as the phones send them, made before the clock starts.
-  const sent = due.map((m) => {
+  // The frames as the phones send them, made before the clock starts: each roll's draw, a request
+  // of its own, and the writes.
+  const sent = due.flatMap((m) => {
     const w = m.writes[m.next++] as BenchWrite;
     const seat = m.seats[w.seat] as Seat;
     const stamped = w.kind === 'dice' ? 'lastUpdated' : 'updatedAt';
     const d = { ...encodeFields(w.fields), [stamped]: { __op__: 'serverTimestamp' } };
     const write = w.kind === 'dice' ? { t: 'update', path: m.path, d } : { t: 'merge', path: m.path, d };
     seat.seq++;
-    return { seat, raw: JSON.stringify({ i: 10 + seat.seq, op: 'commit', writes: [write], seq: seat.seq }) };
+    const commit = {
+      seat,
+      raw: JSON.stringify({ i: 10 + seat.seq, op: 'commit', writes: [write], seq: seat.seq }),
+    };
+    if (w.kind !== 'dice') return [commit];
+    draws++;
+    const data = { purpose: MATCH_ROLL, ref: m.path, min: 1, max: 6 };
+    return [{ seat, raw: JSON.stringify({ i: 2, op: 'call', name: 'draw', data }) }, commit];
   });
   const t1 = performance.now();
   const cpu = process.cpuUsage();
@@ -101,7 +100,6 @@ for (;;) {
   const spent = process.cpuUsage(cpu);
   const t2 = performance.now();
   cpuUs += spent.user + spent.system;
-  drawMs += t1 - t0;
   busyMs += t2 - t1;
   rounds.push((t2 - t1) / due.length);
   writesMade += due.length;
@@ -121,5 +119,5 @@ console.log(`write_path.us_per_write: ${us(busyMs / writesMade)}`);
 console.log(`write_path.p50_us: ${us(rounds[Math.floor(rounds.length / 2)])}`);
 console.log(`write_path.p99_us: ${us(rounds[Math.floor(rounds.length * 0.99)])}`);
 console.log(`write_path.cpu_us_per_write: ${(cpuUs / writesMade).toFixed(1)}`);
-console.log(`write_path.us_per_draw: ${us(drawMs / Math.max(1, draws))}`);
+console.log(`write_path.draws: ${draws}`);
 console.log(`write_path.frame_bytes: ${(bytes / Math.max(1, frames)).toFixed(0)}`);

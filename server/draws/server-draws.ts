@@ -8,7 +8,7 @@ import { CloudError } from '../../src/cloud/errors';
 import type { AccessControl } from '../access-control';
 import type { DocChange, DocumentStore, PreparedWrite } from '../document-store';
 import type { Auth } from '../rule-helpers';
-import type { Db } from '../sqlite';
+import { transactionRunner, type Db, type InTransaction } from '../sqlite';
 import type { Statement } from 'better-sqlite3';
 import { deriveValue, seedHash } from './derive';
 
@@ -63,6 +63,7 @@ export class ServerDraws implements DrawReader {
   /** Values a test has scripted, by purpose and reference, handed out before any derived one. */
   private readonly scripted = new Map<string, number[]>();
   private readonly occasions = new Map<string, DrawOccasion>();
+  private readonly inTransaction: InTransaction;
   private readonly statements: Record<
     | 'drawnFor'
     | 'occasionOf'
@@ -86,6 +87,7 @@ export class ServerDraws implements DrawReader {
     private readonly clock: () => number = Date.now,
   ) {
     db.exec(schema);
+    this.inTransaction = transactionRunner(db);
     // Every roll draws, and its dice write asks after the draw: compiled once.
     this.statements = {
       drawnFor: db.prepare(
@@ -116,8 +118,24 @@ export class ServerDraws implements DrawReader {
     return this.db.open;
   }
 
-  /** The callable "draw": the asker must be signed in and able to read the reference. */
+  /** The callable "draw" on its own: its rows and its record commit in a transaction of their own. */
   draw(auth: Auth, request: unknown): DrawResult {
+    let drawn: { result: DrawResult; changes: readonly DocChange[] } | null = null;
+    this.store.inGroup(() => {
+      drawn = this.drawInGroup(auth, request);
+    });
+    const { result, changes } = drawn as unknown as { result: DrawResult; changes: readonly DocChange[] };
+    this.store.publish(changes);
+    return result;
+  }
+
+  /**
+   * The callable "draw" inside an open group of commits (the group commit's, which the players'
+   * writes share): the asker must be signed in and able to read the reference. The value, the
+   * counter, the occasion and the published record commit together, in a savepoint of their own;
+   * the changes are for the group's owner to tell the listeners once the group is on disk.
+   */
+  drawInGroup(auth: Auth, request: unknown): { result: DrawResult; changes: readonly DocChange[] } {
     if (!auth) throw new CloudError('unauthenticated', 'Sign in to draw');
     const problem = drawRequestProblem(request);
     if (problem) throw new CloudError('invalid-argument', problem);
@@ -125,13 +143,15 @@ export class ServerDraws implements DrawReader {
     if (ref.startsWith(`${DRAWS_COLLECTION}/`) || !this.access.readFilter(auth, ref, this.store.get(ref))) {
       throw new CloudError('permission-denied', `Missing or insufficient permissions: draw for ${ref}`);
     }
-    const seed = this.seedOf(purpose, ref);
+    const changes: DocChange[] = [];
+    const seed = this.seedOf(purpose, ref, changes);
     if (seed.closed_at !== null)
       throw new CloudError('failed-precondition', `The draws of ${ref} are closed`);
     const occasion = this.occasions.get(purpose)?.(auth.uid, ref) ?? null;
     if (occasion !== null) {
       const earlier = this.drawnFor(purpose, ref, occasion);
-      if (earlier) return { value: earlier.value, n: earlier.n, seedHash: seed.seed_hash };
+      if (earlier)
+        return { result: { value: earlier.value, n: earlier.n, seedHash: seed.seed_hash }, changes };
     }
     const n = seed.next_n;
     const queue = this.scripted.get(`${purpose}\n${ref}`);
@@ -140,9 +160,7 @@ export class ServerDraws implements DrawReader {
     if (value < min || value > max)
       throw new CloudError('invalid-argument', `A scripted ${value} is out of range`);
     const st = this.statements;
-    // The value, the counter, the occasion and the published count commit together.
-    let changes: readonly DocChange[] = [];
-    this.store.inGroup(() => {
+    this.inTransaction(() => {
       st.insertValue.run(
         purpose,
         ref,
@@ -156,10 +174,10 @@ export class ServerDraws implements DrawReader {
       );
       st.advance.run(n + 1, purpose, ref);
       if (occasion !== null) st.insertOccasion.run(purpose, ref, occasion, n);
-      changes = this.store.commit(this.recordWrite(purpose, ref, { count: n + 1 }));
+      // Last: once memory holds the record, nothing of the savepoint can fail any more.
+      changes.push(...this.store.commit(this.recordWrite(purpose, ref, { count: n + 1 })));
     });
-    this.store.publish(changes);
-    return { value, n, seedHash: seed.seed_hash };
+    return { result: { value, n, seedHash: seed.seed_hash }, changes };
   }
 
   /** Whether `value` was the n-th draw of this purpose and reference, asked by `uid`. */
@@ -221,14 +239,21 @@ export class ServerDraws implements DrawReader {
     this.scripted.set(key, [...(this.scripted.get(key) ?? []), ...values]);
   }
 
-  private seedOf(purpose: string, ref: string): SeedRow {
+  /**
+   * The seed of a purpose and reference, made (and its record written) on first use. Inside a group
+   * the record's changes go to `changes`, for the group's owner to tell; outside, they are told now.
+   */
+  private seedOf(purpose: string, ref: string, changes: DocChange[] = []): SeedRow {
     const select = this.statements.seed;
     const found = select.get(purpose, ref) as SeedRow | undefined;
     if (found) return found;
     const seed = randomBytes(32);
     const hash = seedHash(seed);
-    this.statements.insertSeed.run(purpose, ref, seed.toString('hex'), hash, this.clock());
-    this.publish(purpose, ref, { purpose, ref, seedHash: hash, seed: null, count: 0 });
+    const record = { purpose, ref, seedHash: hash, seed: null, count: 0 };
+    this.inTransaction(() => {
+      this.statements.insertSeed.run(purpose, ref, seed.toString('hex'), hash, this.clock());
+      changes.push(...this.store.commit(this.recordWrite(purpose, ref, record)));
+    });
     return select.get(purpose, ref) as SeedRow;
   }
 

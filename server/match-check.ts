@@ -216,14 +216,17 @@ function within(changed: readonly string[], patterns: Patterns): boolean {
   });
 }
 
-const statePatterns = new WeakMap<StoredMatch, Patterns>();
+/** By the seats' uids in order; a match keeps its seats, so each match makes its patterns once. */
+const statePatterns = new Map<string, Patterns>();
 
 /** The fields a state write may change in this match: the turn's, and each seat's pawns. */
 function statePatternsOf(m: StoredMatch): Patterns {
-  let out = statePatterns.get(m);
+  const key = JSON.stringify(m.seats.map((s) => s.uid));
+  let out = statePatterns.get(key);
   if (!out) {
     const seats = m.seats.flatMap((s) => SEAT_STATE_FIELDS.map((f) => `players.${s.uid}.${f}`));
-    statePatterns.set(m, (out = [...STATE_PATTERNS, ...patterns(seats)]));
+    statePatterns.set(key, (out = [...STATE_PATTERNS, ...patterns(seats)]));
+    if (statePatterns.size > 10_000) statePatterns.delete(statePatterns.keys().next().value as string);
   }
   return out;
 }

@@ -258,12 +258,12 @@ export class DocumentStore {
    * listeners hear of none until the caller `publish`es them once this returns, on disk. If the
    * transaction itself fails, memory is put back as it was and the error is thrown.
    */
-  inGroup(run: () => void): void {
+  inGroup<T>(run: () => T): T {
     if (this.group) throw new Error('Commit groups do not nest');
     const group: OpenGroup = { undo: [], version: this.version };
     this.group = group;
     try {
-      this.inTransaction(run);
+      return this.inTransaction(run);
     } catch (error) {
       for (const { before, after } of group.undo.reverse()) {
         if (after) this.drop(after);

@@ -120,11 +120,7 @@ export class ServerDraws implements DrawReader {
 
   /** The callable "draw" on its own: its rows and its record commit in a transaction of their own. */
   draw(auth: Auth, request: unknown): DrawResult {
-    let drawn: { result: DrawResult; changes: readonly DocChange[] } | null = null;
-    this.store.inGroup(() => {
-      drawn = this.drawInGroup(auth, request);
-    });
-    const { result, changes } = drawn as unknown as { result: DrawResult; changes: readonly DocChange[] };
+    const { result, changes } = this.store.inGroup(() => this.drawInGroup(auth, request));
     this.store.publish(changes);
     return result;
   }

@@ -121,7 +121,7 @@ export class Backend implements BackendServices {
     this.store.useGuard(this.money);
     settleAutomatically(this.store);
     attachMatchDice(this.store, this.draws);
-    this.callables = new Callables(this.draws);
+    this.callables = new Callables(this.draws, this.writes);
     this.docListeners = new DocumentListeners(this.store, this.access);
     this.tree = new RealtimeTree(db);
     this.realtime = new RealtimeService(db, this.tree, this.access);

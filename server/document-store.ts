@@ -15,7 +15,7 @@ import { runQuery, type WireQuery } from '../src/cloud/embedded/query-engine';
 import { Timestamp } from '../src/cloud/timestamp';
 import { applyWrite, MAX_DOCUMENT_BYTES, opsOf } from './apply-write';
 import type { Writer } from './money/movement';
-import type { Db } from './sqlite';
+import { transactionRunner, type Db, type InTransaction } from './sqlite';
 
 export type StoredDoc = {
   readonly path: string;
@@ -61,11 +61,13 @@ export class DocumentStore {
   private readonly readClientSeq;
   private guard: CommitGuard | null = null;
   private group: OpenGroup | null = null;
+  private readonly inTransaction: InTransaction;
 
   constructor(
-    private readonly db: Db,
+    db: Db,
     private readonly clock: () => number = Date.now,
   ) {
+    this.inTransaction = transactionRunner(db);
     this.upsert = db.prepare(
       'INSERT OR REPLACE INTO documents (path, collection, data, version) VALUES (?, ?, ?, ?)',
     );
@@ -224,7 +226,7 @@ export class DocumentStore {
     const rows = [...finals.values()];
     const changes: DocChange[] = rows.map(({ before, after }) => ({ before, after }));
     // Inside a group this nested transaction is a savepoint: a failure undoes this commit only.
-    this.db.transaction(() => {
+    this.inTransaction(() => {
       let deleted = false;
       for (const { before, after, json } of rows) {
         if (after) this.upsert.run(after.path, after.collection, json ?? JSON.stringify(after.data), version);
@@ -236,7 +238,7 @@ export class DocumentStore {
       if (deleted) this.saveVersion.run(String(version));
       if (client) this.saveClientSeq.run(client.id, client.seq, this.clock());
       alongside?.(version);
-    })();
+    });
     for (const { before, after } of changes) {
       if (before) this.drop(before);
       if (after) this.put(after);
@@ -256,12 +258,12 @@ export class DocumentStore {
    * listeners hear of none until the caller `publish`es them once this returns, on disk. If the
    * transaction itself fails, memory is put back as it was and the error is thrown.
    */
-  inGroup(run: () => void): void {
+  inGroup<T>(run: () => T): T {
     if (this.group) throw new Error('Commit groups do not nest');
     const group: OpenGroup = { undo: [], version: this.version };
     this.group = group;
     try {
-      this.db.transaction(run)();
+      return this.inTransaction(run);
     } catch (error) {
       for (const { before, after } of group.undo.reverse()) {
         if (after) this.drop(after);

@@ -1,6 +1,10 @@
 // The writes of one turn commit together: each is checked against what the earlier ones of its
 // group left, a refused one undoes nothing of the others, and a connection's frames keep their order.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { honestWrites, SEAT_COLOURS } from '../bench/backend/turn-state';
+import { encodeFields } from '../src/cloud/embedded/codec';
+import { MATCH_ROLL } from '../src/match/dice-proof';
+import { gamesDocument } from './ops/match-records';
 import type { Answer } from './raw-client';
 import { signUpFields, TestBackend } from './test-backend';
 
@@ -139,6 +143,57 @@ describe('group commit', () => {
     expect([once?.r, twice?.r]).toEqual([{}, { duplicate: true }]);
     expect(tb.stored(`users/${a.uid}`)?.balance).toBe(70);
     expect(tb.audit().differences).toEqual([]);
+  });
+});
+
+describe('a roll’s draw in the group', () => {
+  it('draws once for a roll asked twice in one turn, and the dice write after it plays that draw', async () => {
+    const seats = [await player('draw-red', 100), await player('draw-yellow', 100)];
+    const uids = seats.map((s) => s.uid);
+    const gameId = 'grouped-draw';
+    const path = `games/${gameId}`;
+    const players: Record<string, unknown> = {};
+    uids.forEach((uid, seat) => {
+      players[uid] = { color: SEAT_COLOURS[seat], ready: true, bidAmount: 100 };
+    });
+    tb.seed(path, { ...gamesDocument(gameId, 2, 100), status: 'starting', joinedPlayers: uids, players });
+    const [first, dice] = honestWrites(uids, 3, 2);
+    const frame = (i: number, w: typeof first) => ({
+      i,
+      op: 'commit',
+      writes: [
+        w!.kind === 'dice'
+          ? {
+              t: 'update',
+              path,
+              d: { ...encodeFields(w!.fields), lastUpdated: { __op__: 'serverTimestamp' } },
+            }
+          : { t: 'merge', path, d: encodeFields(w!.fields) },
+      ],
+    });
+    const roller = seats[dice!.seat]!;
+    expect((await seats[first!.seat]!.link.send(frame(101, first)))[0]?.r).toEqual({});
+    tb.backend.draws.script(MATCH_ROLL, path, [dice!.fields.diceValue as number]);
+    const ask = (i: number) => ({
+      i,
+      op: 'call',
+      name: 'draw',
+      data: { purpose: MATCH_ROLL, ref: path, min: 1, max: 6 },
+    });
+    const groupsBefore = tb.backend.writes.counts.groups;
+    const [once, twice, played] = await roller.link.send(ask(102), ask(103), frame(104, dice));
+    expect(tb.backend.writes.counts.groups - groupsBefore).toBe(1);
+    const value = dice!.fields.diceValue;
+    expect([once?.r, twice?.r]).toEqual([
+      { data: expect.objectContaining({ value, n: 0 }) },
+      { data: expect.objectContaining({ value, n: 0 }) },
+    ]);
+    expect(played?.e).toBeUndefined();
+    expect(tb.stored(path)).toMatchObject({ diceDraw: 0, diceValue: value });
+    expect(tb.backend.draws.drawsOf(MATCH_ROLL, path)).toHaveLength(1);
+    // The published count went out with the group.
+    const record = [...tb.backend.store.collection('draws')].find((d) => d.data.ref === path);
+    expect(record?.data.count).toBe(1);
   });
 });
 

@@ -123,8 +123,25 @@ function steps(value: Encoded | undefined): number[] | null {
     : null;
 }
 
+/**
+ * What each stored version of a match reads as, by the document's object. A write's `after`
+ * becomes the next write's `before`, and the settlement, the dice and the prize row read the same
+ * version again: each version is read once. Stored documents are never changed in place, and a
+ * reading is never changed either.
+ */
+const readings = new WeakMap<EncodedMap, StoredMatch | null>();
+
 /** The match as stored, or null when a seat or a field cannot be read as the rules need it. */
 function readMatch(doc: EncodedMap): StoredMatch | null {
+  let m = readings.get(doc);
+  if (m === undefined) {
+    m = parseMatch(doc);
+    readings.set(doc, m);
+  }
+  return m;
+}
+
+function parseMatch(doc: EncodedMap): StoredMatch | null {
   const players = field(doc, 'players');
   if (!isEncodedMap(players)) return null;
   const seats: Seat[] = [];
@@ -178,18 +195,40 @@ const STATE_FIELDS = [
   'updatedBy',
 ];
 const SEAT_STATE_FIELDS = ['color', 'pawnSteps', 'pawnHighlights', 'pawnHasKilled'];
-const DICE_FIELDS = ['diceValue', 'diceResult', 'diceDraw', 'lastUpdated', 'updatedBy'];
-const ABANDONMENT_FIELDS = ['isAbandoned', 'abandonedBy', 'winners', 'updatedBy'];
+const STATE_PATTERNS = patterns(STATE_FIELDS);
+const DICE_PATTERNS = patterns(['diceValue', 'diceResult', 'diceDraw', 'lastUpdated', 'updatedBy']);
+const ABANDONMENT_PATTERNS = patterns(['isAbandoned', 'abandonedBy', 'winners', 'updatedBy']);
 
-/** Whether every changed path falls under the patterns ("*" is any one key, a pattern covers what lies beneath). */
-function within(changed: readonly string[], patterns: readonly string[]): boolean {
-  const split = patterns.map((p) => p.split('.'));
+/** Field patterns split at their dots ("*" is any one key); made once for the fixed ones. */
+type Patterns = readonly (readonly string[])[];
+
+function patterns(texts: readonly string[]): Patterns {
+  return texts.map((p) => p.split('.'));
+}
+
+/** Whether every changed path falls under the patterns (a pattern covers what lies beneath it). */
+function within(changed: readonly string[], patterns: Patterns): boolean {
   return changed.every((path) => {
     const segments = path.split('.');
-    return split.some(
+    return patterns.some(
       (p) => p.length <= segments.length && p.every((s, i) => s === '*' || s === segments[i]),
     );
   });
+}
+
+/** By the seats' uids in order; a match keeps its seats, so each match makes its patterns once. */
+const statePatterns = new Map<string, Patterns>();
+
+/** The fields a state write may change in this match: the turn's, and each seat's pawns. */
+function statePatternsOf(m: StoredMatch): Patterns {
+  const key = JSON.stringify(m.seats.map((s) => s.uid));
+  let out = statePatterns.get(key);
+  if (!out) {
+    const seats = m.seats.flatMap((s) => SEAT_STATE_FIELDS.map((f) => `players.${s.uid}.${f}`));
+    statePatterns.set(key, (out = [...STATE_PATTERNS, ...patterns(seats)]));
+    if (statePatterns.size > 10_000) statePatterns.delete(statePatterns.keys().next().value as string);
+  }
+  return out;
 }
 
 type Verdict = { counts: boolean; rolled: number | null; walk: MatchState[] | null } | null;
@@ -208,7 +247,7 @@ function holderOf(m: StoredMatch): string | undefined {
 
 /** Player `uid` marks themself ready in the waiting room, with the stake they joined with. */
 function readyWrite(c: WriteContext, uid: string, changed: readonly string[], entry: Entry): Verdict {
-  if (!within(changed, [`players.${uid}.ready`, `players.${uid}.bidAmount`])) return null;
+  if (!within(changed, patterns([`players.${uid}.ready`, `players.${uid}.bidAmount`]))) return null;
   const seat = field(c.after, 'players');
   return isEncodedMap(seat) && isEncodedMap(seat[uid]) && seat[uid].ready === true ? keep(entry) : null;
 }
@@ -221,7 +260,7 @@ function diceWrite(
   before: StoredMatch,
   entry: Entry,
 ): Verdict {
-  if (!within(changed, DICE_FIELDS) || c.ops.get('lastUpdated') !== 'serverTimestamp') return null;
+  if (!within(changed, DICE_PATTERNS) || c.ops.get('lastUpdated') !== 'serverTimestamp') return null;
   if (!rollAwaited(before, entry, uid)) return null;
   const value = numberOf(field(c.after, 'diceValue'));
   if (value === undefined || !Number.isInteger(value) || value < 1 || value > 6) return null;
@@ -253,7 +292,7 @@ function abandonmentWrite(
   changed: readonly string[],
   before: StoredMatch,
 ): Verdict {
-  if (!within(changed, ABANDONMENT_FIELDS) || decided(before)) return null;
+  if (!within(changed, ABANDONMENT_PATTERNS) || decided(before)) return null;
   if (field(c.after, 'isAbandoned') !== true || field(c.after, 'abandonedBy') !== uid) return null;
   const own = before.seats.find((s) => s.uid === uid);
   const winners = before.state?.winners ?? [];
@@ -278,8 +317,7 @@ function stateWrite(
   entry: Entry,
   now: number,
 ): Verdict {
-  const seatPatterns = before.seats.flatMap((s) => SEAT_STATE_FIELDS.map((f) => `players.${s.uid}.${f}`));
-  if (!within(changed, [...STATE_FIELDS, ...seatPatterns])) return null;
+  if (!within(changed, statePatternsOf(before))) return null;
   const after = readMatch(c.after!);
   if (!after?.state || after.seats.length !== before.seats.length) return null;
   if (after.isAbandoned !== before.isAbandoned || after.abandonedBy !== before.abandonedBy) return null;

@@ -9,6 +9,25 @@ import { Worker } from 'node:worker_threads';
 
 export type Db = Database.Database;
 
+/** Runs a function in a transaction of `db` (a savepoint inside another); what it returns is returned. */
+export type InTransaction = <T>(run: () => T) => T;
+
+const runners = new WeakMap<Db, InTransaction>();
+
+/**
+ * The transaction runner of a connection, made once: `db.transaction(fn)` builds four wrapped
+ * functions for every call, which the write path, at a commit per write, pays for each time.
+ */
+export function transactionRunner(db: Db): InTransaction {
+  let runner = runners.get(db);
+  if (!runner) {
+    const tx = db.transaction((run: () => unknown) => run());
+    runner = <T>(run: () => T) => tx(run) as T;
+    runners.set(db, runner);
+  }
+  return runner;
+}
+
 const schema = `
 CREATE TABLE IF NOT EXISTS documents (
   path TEXT PRIMARY KEY, collection TEXT NOT NULL, data TEXT NOT NULL, version INTEGER NOT NULL
@@ -74,6 +93,9 @@ export function openDatabase(dataDir: string, options: SqliteOptions = {}): Open
         worker = null;
         await new Promise<void>((resolve) => {
           w.once('exit', () => resolve());
+          // Held while it folds the log back for the last time: unreferenced, a process with
+          // nothing else to do would end here, before the database is closed.
+          w.ref();
           w.postMessage('stop');
         });
       }

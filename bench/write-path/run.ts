@@ -1,26 +1,40 @@
-// The writer's whole path per games write, in this process: prepare, the access check (with the
-// match check), the commit (SQLite, memory, the money check) and the delivery to the four seats'
-// document listeners, whose sockets only count what they are sent. Honest four-seat matches, the
-// writes the backend benchmark's turn load makes. Prints "name: value" lines:
+// The writer's whole path per games write, in this process, as a socket's frames reach it: the
+// frame parsed, prepared, checked (access rules with the match check), committed in a group
+// (SQLite, memory, the money check, the resend record), delivered to the four seats' document
+// listeners, encoded and answered. Each round queues one write of every match and commits them as
+// one group, as one turn of the event loop would; the roller's draw before each dice write goes
+// through the session too, in the same round. Honest four-seat matches, the writes the backend benchmark's turn load
+// makes. Prints "name: value" lines:
 //   write_path.writes             writes made (all accepted)
-//   write_path.us_per_write       mean microseconds of one write's path
-//   write_path.p50_us, .p99_us    its median and 99th percentile
+//   write_path.us_per_write       mean microseconds of one write's path (its group and its share
+//                                 of the draws included)
+//   write_path.p50_us, .p99_us    median and 99th percentile of a round's cost per write
+//   write_path.draws              draws made (one per dice write)
+//   write_path.cpu_us_per_write   the process's CPU time of one write's path, which a busy machine
+//                                 inflates less than the wall-clock figures
 //   write_path.frame_bytes        mean bytes of one frame sent to a listener
 import { performance } from 'node:perf_hooks';
-import { encodeFields, type EncodedMap } from '../../src/cloud/embedded/codec';
-import type { ListenerOwner } from '../../server/document-listeners';
+import { encodeFields } from '../../src/cloud/embedded/codec';
+import { MATCH_ROLL } from '../../src/match/dice-proof';
+import { ClientSession } from '../../server/client-session';
 import { gamesDocument } from '../../server/ops/match-records';
 import { TestBackend } from '../../server/test-backend';
-import { honestWrites, SEAT_COLOURS } from '../backend/turn-state';
+import { honestWrites, rollFaces, SEAT_COLOURS, type BenchWrite } from '../backend/turn-state';
 
 const MATCHES = Number(process.env.BENCH_MATCHES ?? 40);
 const WRITES = Number(process.env.BENCH_WRITES ?? 1500);
 
-const tb = await TestBackend.start({ link: 'in-process' });
-const { store, access, docListeners } = tb.backend;
+// The log is folded back by the worker thread, as in the server, not inside commits.
+const tb = await TestBackend.start({ link: 'in-process', checkpointMs: 1000 });
+const backend = tb.backend;
 let bytes = 0;
 let frames = 0;
-const samples: number[] = [];
+let refused = 0;
+
+type Seat = { session: ClientSession; seq: number };
+type Match = { path: string; seats: Seat[]; writes: BenchWrite[]; next: number };
+
+const matches: Match[] = [];
 for (let m = 0; m < MATCHES; m++) {
   const uids = [0, 1, 2, 3].map((s) => `bench-${m}-${s}`);
   const path = `games/bench-${m}`;
@@ -29,32 +43,81 @@ for (let m = 0; m < MATCHES; m++) {
     players[uid] = { color: SEAT_COLOURS[seat], ready: true, bidAmount: 100, tokens: [0, 0, 0, 0] };
   });
   tb.seed(path, { ...gamesDocument(`bench-${m}`, 4, 100), status: 'starting', joinedPlayers: uids, players });
-  uids.forEach((uid, seat) => {
-    const owner: ListenerOwner = {
-      auth: { uid, email: null },
-      sendRaw: (frame) => {
-        frames++;
-        bytes += frame.length;
+  const writes = honestWrites(uids, m + 1, WRITES);
+  backend.draws.script(MATCH_ROLL, path, rollFaces(writes));
+  const seats = uids.map((uid, seat): Seat => {
+    const session = new ClientSession(backend, {
+      send: (frame) => {
+        const text = typeof frame === 'string' ? frame : frame.toString('utf8');
+        if (text.includes('"e":')) refused++;
+        if (!text.startsWith('{"i":')) {
+          frames++;
+          bytes += frame.length;
+        }
       },
-    };
-    docListeners.listenDoc(owner, seat + 1, path);
+      terminate: () => {},
+      address: 'bench',
+    });
+    session.receive(JSON.stringify({ i: 0, op: 'hello', clientId: `client-${m}-${seat}` }));
+    // A signed-in phone; the bench skips the password hashing of a real sign-in.
+    session.auth = { uid, email: null };
+    session.receive(JSON.stringify({ i: 1, op: 'listenDoc', s: 1, path }));
+    return { session, seq: 0 };
   });
-  for (const w of honestWrites(uids, m + 1, WRITES)) {
+  matches.push({ path, seats, writes, next: 0 });
+}
+
+const rounds: number[] = [];
+let writesMade = 0;
+let draws = 0;
+let busyMs = 0;
+let cpuUs = 0;
+for (;;) {
+  const due = matches.filter((m) => m.next < m.writes.length);
+  if (due.length === 0) break;
+  // The frames as the phones send them, made before the clock starts: each roll's draw, a request
+  // of its own, and the writes.
+  const sent = due.flatMap((m) => {
+    const w = m.writes[m.next++] as BenchWrite;
+    const seat = m.seats[w.seat] as Seat;
     const stamped = w.kind === 'dice' ? 'lastUpdated' : 'updatedAt';
-    const d: EncodedMap = { ...encodeFields(w.fields), [stamped]: { __op__: 'serverTimestamp' } };
-    const t0 = performance.now();
-    const prepared = store.prepare([w.kind === 'dice' ? { t: 'update', path, d } : { t: 'merge', path, d }]);
-    access.checkWrites({ uid: uids[w.seat] as string, email: null }, prepared, new Set());
-    store.commit(prepared);
-    samples.push(performance.now() - t0);
-  }
+    const d = { ...encodeFields(w.fields), [stamped]: { __op__: 'serverTimestamp' } };
+    const write = w.kind === 'dice' ? { t: 'update', path: m.path, d } : { t: 'merge', path: m.path, d };
+    seat.seq++;
+    const commit = {
+      seat,
+      raw: JSON.stringify({ i: 10 + seat.seq, op: 'commit', writes: [write], seq: seat.seq }),
+    };
+    if (w.kind !== 'dice') return [commit];
+    draws++;
+    const data = { purpose: MATCH_ROLL, ref: m.path, min: 1, max: 6 };
+    return [{ seat, raw: JSON.stringify({ i: 2, op: 'call', name: 'draw', data }) }, commit];
+  });
+  const t1 = performance.now();
+  const cpu = process.cpuUsage();
+  for (const { seat, raw } of sent) seat.session.receive(raw);
+  backend.writes.flush();
+  const spent = process.cpuUsage(cpu);
+  const t2 = performance.now();
+  cpuUs += spent.user + spent.system;
+  busyMs += t2 - t1;
+  rounds.push((t2 - t1) / due.length);
+  writesMade += due.length;
+  // What the backend does after a commit, outside it (the dice seed's hash published), runs
+  // between rounds, as between turns of the event loop.
+  await new Promise((done) => setImmediate(done));
 }
 await tb.stop();
-samples.sort((a, b) => a - b);
-const mean = samples.reduce((a, b) => a + b, 0) / samples.length;
+if (refused > 0) {
+  console.error(`write_path: ${refused} requests were refused; the figures are not of honest writes`);
+  process.exit(1);
+}
+rounds.sort((a, b) => a - b);
 const us = (ms: number | undefined) => ((ms ?? 0) * 1000).toFixed(1);
-console.log(`write_path.writes: ${samples.length}`);
-console.log(`write_path.us_per_write: ${us(mean)}`);
-console.log(`write_path.p50_us: ${us(samples[Math.floor(samples.length / 2)])}`);
-console.log(`write_path.p99_us: ${us(samples[Math.floor(samples.length * 0.99)])}`);
+console.log(`write_path.writes: ${writesMade}`);
+console.log(`write_path.us_per_write: ${us(busyMs / writesMade)}`);
+console.log(`write_path.p50_us: ${us(rounds[Math.floor(rounds.length / 2)])}`);
+console.log(`write_path.p99_us: ${us(rounds[Math.floor(rounds.length * 0.99)])}`);
+console.log(`write_path.cpu_us_per_write: ${(cpuUs / writesMade).toFixed(1)}`);
+console.log(`write_path.draws: ${draws}`);
 console.log(`write_path.frame_bytes: ${(bytes / Math.max(1, frames)).toFixed(0)}`);

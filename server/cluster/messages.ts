@@ -24,8 +24,11 @@ export type ToSocketProcess =
       readonly head: string;
       readonly address: string;
     }
-  /** One commit's changes, in commit order; `ack` is a write of this process's connection that they answer. */
-  | { readonly t: 'changes'; readonly changes: readonly DocChange[]; readonly ack?: Ack }
+  /**
+   * One commit's changes, in commit order: each document's path and what it became (null: deleted);
+   * what it was, the socket process holds. `ack` is a write of this process's connection that they answer.
+   */
+  | { readonly t: 'changes'; readonly changes: readonly StreamedChange[]; readonly ack?: Ack }
   /** A frame for one connection's socket (answers, realtime values, pushes). */
   | { readonly t: 'frame'; readonly conn: number; readonly frame: string }
   /** The connection's sign-in changed. */
@@ -34,6 +37,17 @@ export type ToSocketProcess =
   | { readonly t: 'end'; readonly conn: number };
 
 export type Ack = { readonly conn: number; readonly i: number };
+
+/** A change as streamed: the replica's own copy is the document before it. */
+export type StreamedChange = { readonly path: string; readonly after: StoredDoc | null };
+
+/** The changes of a commit as streamed. */
+export function streamed(changes: readonly DocChange[]): StreamedChange[] {
+  return changes.flatMap((c) => {
+    const path = (c.after ?? c.before)?.path;
+    return path === undefined ? [] : [{ path, after: c.after }];
+  });
+}
 
 export type FromSocketProcess =
   | { readonly t: 'ready' }

@@ -13,7 +13,13 @@ import { fileURLToPath } from 'node:url';
 import type { BackendServices } from '../backend-services';
 import { ClientSession } from '../client-session';
 import type { DocChange } from '../document-store';
-import type { Ack, FromSocketProcess, SocketProcessSettings, ToSocketProcess } from './messages';
+import {
+  streamed,
+  type Ack,
+  type FromSocketProcess,
+  type SocketProcessSettings,
+  type ToSocketProcess,
+} from './messages';
 
 /** The socket process's entry, found when first needed (modules loaded in a browser-like test have no file address). */
 const entry = () => fileURLToPath(new URL('./socket-process.ts', import.meta.url));
@@ -181,15 +187,17 @@ export class SocketCluster {
   }
 
   private stream(changes: readonly DocChange[]): void {
-    // Encoded once for every socket process; the answered write's process gets its answer on it.
-    const shared = line({ t: 'changes', changes });
+    // Encoded once for every socket process, text and bytes; the answered write's process gets its
+    // answer on it. Only what each document became goes: a socket process holds what it was.
+    const shared = line({ t: 'changes', changes: streamed(changes) });
     const answering = this.answering;
+    let bytes: Buffer | null = null;
     for (const child of this.children) {
       if (!child.stream.writable) continue;
       if (answering?.child === child) {
         answering.sent = true;
         child.stream.write(`${shared.slice(0, -2)},"ack":${JSON.stringify(answering.ack)}}\n`);
-      } else child.stream.write(shared);
+      } else child.stream.write((bytes ??= Buffer.from(shared)));
     }
   }
 }

@@ -81,9 +81,11 @@ function received(message: ToSocketProcess, handle: unknown): void {
       return;
     case 'changes': {
       const { ack } = message;
+      // The stream is in commit order, so the replica holds what each document was before.
+      const changes = message.changes.map((c) => ({ before: store.get(c.path), after: c.after }));
       const writer = ack && sessions.get(ack.conn);
-      if (ack && writer) writer.acknowledge(ack.i, () => store.replicate(message.changes));
-      else store.replicate(message.changes);
+      if (ack && writer) writer.acknowledge(ack.i, () => store.replicate(changes));
+      else store.replicate(changes);
       return;
     }
     case 'frame':

@@ -6,9 +6,9 @@ import { drawRecordId, drawRequestProblem, type DrawRequest, type DrawResult } f
 import { encodeFields } from '../../src/cloud/embedded/codec';
 import { CloudError } from '../../src/cloud/errors';
 import type { AccessControl } from '../access-control';
-import type { DocumentStore } from '../document-store';
+import type { DocChange, DocumentStore, PreparedWrite } from '../document-store';
 import type { Auth } from '../rule-helpers';
-import type { Db } from '../sqlite';
+import { transactionRunner, type Db, type InTransaction } from '../sqlite';
 import type { Statement } from 'better-sqlite3';
 import { deriveValue, seedHash } from './derive';
 
@@ -63,7 +63,20 @@ export class ServerDraws implements DrawReader {
   /** Values a test has scripted, by purpose and reference, handed out before any derived one. */
   private readonly scripted = new Map<string, number[]>();
   private readonly occasions = new Map<string, DrawOccasion>();
-  private readonly statements: { drawnFor: Statement; occasionOf: Statement };
+  private readonly inTransaction: InTransaction;
+  private readonly statements: Record<
+    | 'drawnFor'
+    | 'occasionOf'
+    | 'insertValue'
+    | 'advance'
+    | 'insertOccasion'
+    | 'drawn'
+    | 'drawsOf'
+    | 'seed'
+    | 'insertSeed'
+    | 'close',
+    Statement
+  >;
 
   constructor(
     private readonly db: Db,
@@ -74,7 +87,8 @@ export class ServerDraws implements DrawReader {
     private readonly clock: () => number = Date.now,
   ) {
     db.exec(schema);
-    // Asked on every roll's dice write, so compiled once.
+    this.inTransaction = transactionRunner(db);
+    // Every roll draws, and its dice write asks after the draw: compiled once.
     this.statements = {
       drawnFor: db.prepare(
         `SELECT v.n, v.value, v.min, v.max, v.asker, v.at FROM draw_occasions o JOIN draw_values v
@@ -82,6 +96,20 @@ export class ServerDraws implements DrawReader {
          WHERE o.purpose = ? AND o.ref = ? AND o.occasion = ?`,
       ),
       occasionOf: db.prepare('SELECT occasion FROM draw_occasions WHERE purpose = ? AND ref = ? AND n = ?'),
+      insertValue: db.prepare('INSERT INTO draw_values VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)'),
+      advance: db.prepare('UPDATE draw_seeds SET next_n = ? WHERE purpose = ? AND ref = ?'),
+      insertOccasion: db.prepare('INSERT INTO draw_occasions VALUES (?, ?, ?, ?)'),
+      drawn: db.prepare(
+        'SELECT n, value, min, max, asker, at FROM draw_values WHERE purpose = ? AND ref = ? AND n = ?',
+      ),
+      drawsOf: db.prepare(
+        'SELECT n, value, min, max, asker, at FROM draw_values WHERE purpose = ? AND ref = ? ORDER BY n',
+      ),
+      seed: db.prepare(
+        'SELECT seed, seed_hash, next_n, closed_at FROM draw_seeds WHERE purpose = ? AND ref = ?',
+      ),
+      insertSeed: db.prepare('INSERT INTO draw_seeds VALUES (?, ?, ?, ?, 0, ?, NULL)'),
+      close: db.prepare('UPDATE draw_seeds SET closed_at = ? WHERE purpose = ? AND ref = ?'),
     };
   }
 
@@ -90,8 +118,20 @@ export class ServerDraws implements DrawReader {
     return this.db.open;
   }
 
-  /** The callable "draw": the asker must be signed in and able to read the reference. */
+  /** The callable "draw" on its own: its rows and its record commit in a transaction of their own. */
   draw(auth: Auth, request: unknown): DrawResult {
+    const { result, changes } = this.store.inGroup(() => this.drawInGroup(auth, request));
+    this.store.publish(changes);
+    return result;
+  }
+
+  /**
+   * The callable "draw" inside an open group of commits (the group commit's, which the players'
+   * writes share): the asker must be signed in and able to read the reference. The value, the
+   * counter, the occasion and the published record commit together, in a savepoint of their own;
+   * the changes are for the group's owner to tell the listeners once the group is on disk.
+   */
+  drawInGroup(auth: Auth, request: unknown): { result: DrawResult; changes: readonly DocChange[] } {
     if (!auth) throw new CloudError('unauthenticated', 'Sign in to draw');
     const problem = drawRequestProblem(request);
     if (problem) throw new CloudError('invalid-argument', problem);
@@ -99,13 +139,15 @@ export class ServerDraws implements DrawReader {
     if (ref.startsWith(`${DRAWS_COLLECTION}/`) || !this.access.readFilter(auth, ref, this.store.get(ref))) {
       throw new CloudError('permission-denied', `Missing or insufficient permissions: draw for ${ref}`);
     }
-    const seed = this.seedOf(purpose, ref);
+    const changes: DocChange[] = [];
+    const seed = this.seedOf(purpose, ref, changes);
     if (seed.closed_at !== null)
       throw new CloudError('failed-precondition', `The draws of ${ref} are closed`);
     const occasion = this.occasions.get(purpose)?.(auth.uid, ref) ?? null;
     if (occasion !== null) {
       const earlier = this.drawnFor(purpose, ref, occasion);
-      if (earlier) return { value: earlier.value, n: earlier.n, seedHash: seed.seed_hash };
+      if (earlier)
+        return { result: { value: earlier.value, n: earlier.n, seedHash: seed.seed_hash }, changes };
     }
     const n = seed.next_n;
     const queue = this.scripted.get(`${purpose}\n${ref}`);
@@ -113,18 +155,25 @@ export class ServerDraws implements DrawReader {
     const value = script ?? deriveValue(Buffer.from(seed.seed, 'hex'), n, min, max);
     if (value < min || value > max)
       throw new CloudError('invalid-argument', `A scripted ${value} is out of range`);
-    this.db.transaction(() => {
-      this.db
-        .prepare('INSERT INTO draw_values VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
-        .run(purpose, ref, n, value, min, max, auth.uid, this.clock(), script === undefined ? 0 : 1);
-      this.db
-        .prepare('UPDATE draw_seeds SET next_n = ? WHERE purpose = ? AND ref = ?')
-        .run(n + 1, purpose, ref);
-      if (occasion !== null)
-        this.db.prepare('INSERT INTO draw_occasions VALUES (?, ?, ?, ?)').run(purpose, ref, occasion, n);
-    })();
-    this.publish(purpose, ref, { count: n + 1 });
-    return { value, n, seedHash: seed.seed_hash };
+    const st = this.statements;
+    this.inTransaction(() => {
+      st.insertValue.run(
+        purpose,
+        ref,
+        n,
+        value,
+        min,
+        max,
+        auth.uid,
+        this.clock(),
+        script === undefined ? 0 : 1,
+      );
+      st.advance.run(n + 1, purpose, ref);
+      if (occasion !== null) st.insertOccasion.run(purpose, ref, occasion, n);
+      // Last: once memory holds the record, nothing of the savepoint can fail any more.
+      changes.push(...this.store.commit(this.recordWrite(purpose, ref, { count: n + 1 })));
+    });
+    return { result: { value, n, seedHash: seed.seed_hash }, changes };
   }
 
   /** Whether `value` was the n-th draw of this purpose and reference, asked by `uid`. */
@@ -135,11 +184,7 @@ export class ServerDraws implements DrawReader {
 
   /** The n-th draw of a purpose and reference, or null. */
   drawn(purpose: string, ref: string, n: number): DrawnValue | null {
-    const row = this.db
-      .prepare(
-        'SELECT n, value, min, max, asker, at FROM draw_values WHERE purpose = ? AND ref = ? AND n = ?',
-      )
-      .get(purpose, ref, n) as DrawnValue | undefined;
+    const row = this.statements.drawn.get(purpose, ref, n) as DrawnValue | undefined;
     return row ?? null;
   }
 
@@ -167,11 +212,7 @@ export class ServerDraws implements DrawReader {
 
   /** Every draw of a purpose and reference, in order. */
   drawsOf(purpose: string, ref: string): DrawnValue[] {
-    return this.db
-      .prepare(
-        'SELECT n, value, min, max, asker, at FROM draw_values WHERE purpose = ? AND ref = ? ORDER BY n',
-      )
-      .all(purpose, ref) as DrawnValue[];
+    return this.statements.drawsOf.all(purpose, ref) as DrawnValue[];
   }
 
   /** Ends the draws of a reference and reveals its seed in the published record; returns the seed (hex). */
@@ -179,9 +220,7 @@ export class ServerDraws implements DrawReader {
     const seed = this.seedOf(purpose, ref);
     if (seed.closed_at !== null) return seed.seed;
     const at = this.clock();
-    this.db
-      .prepare('UPDATE draw_seeds SET closed_at = ? WHERE purpose = ? AND ref = ?')
-      .run(at, purpose, ref);
+    this.statements.close.run(at, purpose, ref);
     this.publish(purpose, ref, { seed: seed.seed, closedAt: at });
     return seed.seed;
   }
@@ -196,23 +235,30 @@ export class ServerDraws implements DrawReader {
     this.scripted.set(key, [...(this.scripted.get(key) ?? []), ...values]);
   }
 
-  private seedOf(purpose: string, ref: string): SeedRow {
-    const select = this.db.prepare<[string, string], SeedRow>(
-      'SELECT seed, seed_hash, next_n, closed_at FROM draw_seeds WHERE purpose = ? AND ref = ?',
-    );
-    const found = select.get(purpose, ref);
+  /**
+   * The seed of a purpose and reference, made (and its record written) on first use. Inside a group
+   * the record's changes go to `changes`, for the group's owner to tell; outside, they are told now.
+   */
+  private seedOf(purpose: string, ref: string, changes: DocChange[] = []): SeedRow {
+    const select = this.statements.seed;
+    const found = select.get(purpose, ref) as SeedRow | undefined;
     if (found) return found;
     const seed = randomBytes(32);
     const hash = seedHash(seed);
-    this.db
-      .prepare('INSERT INTO draw_seeds VALUES (?, ?, ?, ?, 0, ?, NULL)')
-      .run(purpose, ref, seed.toString('hex'), hash, this.clock());
-    this.publish(purpose, ref, { purpose, ref, seedHash: hash, seed: null, count: 0 });
+    const record = { purpose, ref, seedHash: hash, seed: null, count: 0 };
+    this.inTransaction(() => {
+      this.statements.insertSeed.run(purpose, ref, seed.toString('hex'), hash, this.clock());
+      changes.push(...this.store.commit(this.recordWrite(purpose, ref, record)));
+    });
     return select.get(purpose, ref) as SeedRow;
   }
 
-  private publish(purpose: string, ref: string, fields: Record<string, unknown>): void {
+  private recordWrite(purpose: string, ref: string, fields: Record<string, unknown>): PreparedWrite[] {
     const path = `${DRAWS_COLLECTION}/${drawRecordId(purpose, ref)}`;
-    this.store.commit(this.store.prepare([{ t: 'merge', path, d: encodeFields(fields) }]));
+    return this.store.prepare([{ t: 'merge', path, d: encodeFields(fields) }]);
+  }
+
+  private publish(purpose: string, ref: string, fields: Record<string, unknown>): void {
+    this.store.commit(this.recordWrite(purpose, ref, fields));
   }
 }

@@ -32,8 +32,13 @@ export function finalWrites(prepared: readonly PreparedWrite[]): Map<string, Com
   for (const p of prepared) {
     const path = p.write.path;
     const earlier = out.get(path);
-    const ops = new Map(earlier?.ops ?? []);
-    for (const [k, v] of p.ops) ops.set(k, v);
+    // A path written once (the usual commit) keeps its write's own map of ops.
+    let ops = p.ops;
+    if (earlier) {
+      const merged = new Map(earlier.ops);
+      for (const [k, v] of p.ops) merged.set(k, v);
+      ops = merged;
+    }
     out.set(path, { path, before: earlier ? earlier.before : (p.before?.data ?? null), after: p.after, ops });
   }
   return out;

@@ -99,7 +99,8 @@ export function writesIn(c: MovementContext, collection: string): Array<CommitWr
   const out: Array<CommitWrite & { id: string }> = [];
   for (const w of c.writes.values()) {
     const slash = w.path.lastIndexOf('/');
-    if (w.path.slice(0, slash) === collection) out.push({ ...w, id: w.path.slice(slash + 1) });
+    if (slash === collection.length && w.path.startsWith(collection))
+      out.push({ ...w, id: w.path.slice(slash + 1) });
   }
   return out;
 }

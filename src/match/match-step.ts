@@ -283,15 +283,17 @@ export function initialState(seats: readonly LudoPlayerType[]): MatchState {
 
 /** Two states alike in everything the rules decide (the dice as read: a stored 0 reads 1). */
 export function sameState(a: MatchState, b: MatchState): boolean {
-  return JSON.stringify(canonical(a)) === JSON.stringify(canonical(b));
-}
-
-function canonical(s: MatchState) {
-  return {
-    seats: s.seats.map((seat) => [seat.type, seat.pawns.map((p) => [p.step, p.highlight, p.hasKilled])]),
-    turn: s.currentTurn,
-    phase: s.phase,
-    dice: diceOf(s),
-    winners: s.winners,
-  };
+  // Field by field rather than through a text of each: the backend asks this several times for
+  // every match write it checks.
+  if (a.currentTurn !== b.currentTurn || a.phase !== b.phase || diceOf(a) !== diceOf(b)) return false;
+  if (a.seats.length !== b.seats.length || a.winners.length !== b.winners.length) return false;
+  if (a.winners.some((w, i) => w !== b.winners[i])) return false;
+  return a.seats.every((seat, i) => {
+    const other = b.seats[i] as SeatState;
+    if (seat.type !== other.type || seat.pawns.length !== other.pawns.length) return false;
+    return seat.pawns.every((p, k) => {
+      const q = other.pawns[k] as PawnState;
+      return p.step === q.step && p.highlight === q.highlight && p.hasKilled === q.hasKilled;
+    });
+  });
 }

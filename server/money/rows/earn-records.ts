@@ -11,22 +11,23 @@ import type { CommitWrite, MovementContext } from '../movement';
 
 export type RecordWrite = CommitWrite & { readonly params: Readonly<Record<string, string>> };
 
+/** Patterns split at their slashes, once: every commit asks each row's patterns of every write. */
+const splitPatterns = new Map<string, readonly string[]>();
+
 /** The commit's writes whose path fits `pattern` ("users/{uid}/investments/{id}"), with its parameters. */
 export function writesAt(c: MovementContext, pattern: string): RecordWrite[] {
-  const parts = pattern.split('/');
+  let parts = splitPatterns.get(pattern);
+  if (!parts) splitPatterns.set(pattern, (parts = pattern.split('/')));
   const out: RecordWrite[] = [];
   for (const w of c.writes.values()) {
     const segments = w.path.split('/');
     if (segments.length !== parts.length) continue;
+    if (!parts.every((p, i) => p.startsWith('{') || p === segments[i])) continue;
     const params: Record<string, string> = {};
-    const fits = parts.every((p, i) => {
-      if (p.startsWith('{')) {
-        params[p.slice(1, -1)] = segments[i] as string;
-        return true;
-      }
-      return p === segments[i];
+    parts.forEach((p, i) => {
+      if (p.startsWith('{')) params[p.slice(1, -1)] = segments[i] as string;
     });
-    if (fits) out.push({ ...w, params });
+    out.push({ ...w, params });
   }
   return out;
 }

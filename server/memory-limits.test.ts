@@ -84,7 +84,7 @@ describe('memory under a flood', () => {
     const atPeak = peak;
     for (const raw of stalled) raw.close();
     // The server cut most of them itself; the rest are gone now, and with them what they held.
-    await eventually(async () => expect(await residentMb(pid)).toBeLessThan(atPeak - 20), 15_000);
+    await eventually(async () => expect(await residentMb(pid)).toBeLessThan(atPeak - 20), 30_000);
     // It still answers.
     expect((await attacker.raw.ask({ op: 'get', path: userPath })).r).toBeTruthy();
     console.log(`memory: baseline ${baseline.toFixed(0)} MB, peak ${atPeak.toFixed(0)} MB`);

@@ -9,7 +9,7 @@ import WebSocket from 'ws';
 import { encodeFields } from '../../src/cloud/embedded/codec';
 import { EmbeddedCloud, memoryStore } from '../../src/cloud/embedded/embedded-cloud';
 import type { WebSocketConstructor } from '../../src/cloud/embedded/transport';
-import { OnlineGameHandler } from '../../src/match/online/online-game-handler';
+import { JoinGameError, OnlineGameHandler } from '../../src/match/online/online-game-handler';
 import { AdminClient } from '../ops/admin-client';
 import { eventually, signUpFields } from '../test-backend';
 
@@ -114,11 +114,20 @@ describe('money across kill -9', () => {
       const joins = (async () => {
         while (running && nextMatch < MATCHES) {
           const id = `crash-${nextMatch++}`;
-          try {
-            await handler.joinGame(id, uid, { stake: 1 });
-            ackedJoins.push(id);
-          } catch {
-            return;
+          // A join that failed on its way (outrun by the credit stream five times, or a connection
+          // that dropped on a busy machine) is tried again while the server runs; one whose answer
+          // was lost but which landed is refused as already joined, and the stream moves on.
+          for (;;) {
+            try {
+              await handler.joinGame(id, uid, { stake: 1 });
+              ackedJoins.push(id);
+              break;
+            } catch (error) {
+              if (!running || !(error instanceof JoinGameError)) return;
+              if (error.reason === 'alreadyJoined') break;
+              if (error.reason !== 'failed') return;
+              await new Promise((resolve) => setTimeout(resolve, 20));
+            }
           }
         }
       })();

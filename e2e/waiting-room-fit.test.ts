@@ -43,11 +43,6 @@ for (const size of PHONES) {
     const room = first.waitingRoom;
     await expect(first.messageBar).toHaveText('🎉 Alice joined the game!', { timeout: 10_000 });
 
-    const id = room.getByTestId('info-game-id');
-    await expect(id).toContainText(gameId);
-    const idValue = await boxOf('game id', id.locator('strong'));
-    // At most two lines of the id's face.
-    expect(idValue.height).toBeLessThan(2 * 12 * 1.4 + 1);
     const parts = [
       'info-game-id',
       'info-bid',
@@ -56,12 +51,18 @@ for (const size of PHONES) {
       'waiting-player',
       'players-needed',
     ];
+    // Measured first, while the two-second join notice is still up.
     const waiting = await boxesTogether(first.page, 'waiting-room', [
       ...parts,
       'ready-button',
       'message-bar',
     ]);
     expectApart(first.page, waiting);
+    const id = room.getByTestId('info-game-id');
+    await expect(id).toContainText(gameId);
+    const idValue = await boxOf('game id', id.locator('strong'));
+    // At most two lines of the id's face.
+    expect(idValue.height).toBeLessThan(2 * 12 * 1.4 + 1);
     await first.screenshot(`waiting-room-${size.width}x${size.height}`);
 
     const second = await phoneOf(browser, size, bob);

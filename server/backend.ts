@@ -33,7 +33,8 @@ import { RealtimeService } from './realtime-service';
 import { RealtimeTree } from './realtime-tree';
 import { openDatabase, type Db, type OpenedDb, type SqliteOptions } from './sqlite';
 import { SendBudget } from './send-budget';
-import { attachSocket, HEARTBEAT_SLICES, heartbeatSlice, MAX_FRAME_BYTES } from './socket-attach';
+import { Heartbeat } from './heartbeat';
+import { attachSocket, MAX_FRAME_BYTES } from './socket-attach';
 import { DEFAULT_SIGN_IN_LIMITS, SignInLimits, type SignInLimitSettings } from './sign-in-limits';
 import { handleShellEndpoint } from './shell-endpoints';
 import { serveStatic } from './static-files';
@@ -136,7 +137,8 @@ export class Backend implements BackendServices {
       this.accounts,
       options.gateway ?? gatewayConfigFrom({}, options.dataDir),
     );
-    this.heartbeat = setInterval(() => this.checkConnections(), this.heartbeatMs / HEARTBEAT_SLICES);
+    const heartbeat = new Heartbeat(this.heartbeatMs);
+    this.heartbeat = setInterval(() => heartbeat.tick(this.sessions), heartbeat.tickMs);
     this.heartbeat.unref();
   }
 
@@ -259,12 +261,6 @@ export class Backend implements BackendServices {
       this.sessions.add(session);
       return session;
     });
-  }
-
-  private heartbeatTick = 0;
-
-  private checkConnections(): void {
-    heartbeatSlice(this.sessions, this.heartbeatTick++, this.heartbeatMs);
   }
 
   private handleHttp(req: IncomingMessage, res: ServerResponse): void {

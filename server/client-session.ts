@@ -14,7 +14,7 @@ import type { DocChange } from './document-store';
 import { mayHoldLease } from './lease-rules';
 import { playerWriter } from './money/money-guard';
 import type { Auth } from './rule-helpers';
-import { heardClock } from './socket-attach';
+import { heardClock } from './heartbeat';
 
 export interface PeerSocket {
   /** Sends one text frame (a Buffer holds the text, encoded). */

@@ -9,8 +9,6 @@ import type { SendBudget } from './send-budget';
 
 /** The largest frame a client may send: an upload at the limit, base64-encoded, with room to spare. */
 export const MAX_FRAME_BYTES = 16 * 1024 * 1024;
-/** The heartbeat visits the connections in this many slices, one slice per tick. */
-export const HEARTBEAT_SLICES = 20;
 
 /** What a socket's session must do with what arrives. */
 export interface SocketSession {
@@ -70,34 +68,4 @@ export function attachSocket(
   });
   ws.on('error', (error) => console.error('Connection error: ', error.message));
   return session;
-}
-
-/**
- * The clock the heartbeat measures silence by: monotonic, so a wall clock set forward (or a test that
- * moves `Date`) does not make every connection look silent and get cut.
- */
-export const heardClock = (): number => performance.now();
-
-/** A connection the heartbeat looks after. */
-export interface Heartbeating {
-  /** When the connection was last heard, on `heardClock`. */
-  readonly lastHeard: number;
-  sendRaw(frame: string): void;
-  terminate(): void;
-}
-
-/**
- * Checks one slice of the connections (the `tick`-th of HEARTBEAT_SLICES), so that no tick
- * writes to every socket at once: a connection silent for 2.5 beats is cut, the others pinged.
- */
-export function heartbeatSlice(sessions: Iterable<Heartbeating>, tick: number, heartbeatMs: number): void {
-  const now = heardClock();
-  const frame = JSON.stringify({ ping: Date.now() });
-  const slice = tick % HEARTBEAT_SLICES;
-  let i = 0;
-  for (const session of [...sessions]) {
-    if (i++ % HEARTBEAT_SLICES !== slice) continue;
-    if (now - session.lastHeard > heartbeatMs * 2.5) session.terminate();
-    else session.sendRaw(frame);
-  }
 }

@@ -276,6 +276,20 @@ function whenSeen(m: Match, seat: number, seq: number): Promise<void> {
   return new Promise((done) => m.waiting.push({ seat, seq, done }));
 }
 
+let building: Promise<unknown> = Promise.resolve();
+
+/**
+ * Runs `make` after the work queued before it, each on a turn of the event loop of its own.
+ * A match's scripted writes take tens of milliseconds to build; built as the sign-ups are
+ * answered, hundreds of them would run back to back and hold this process for longer than the
+ * server waits for its pings to be answered, and every socket of the process would be cut.
+ */
+function oneAtATime(make: () => void): Promise<void> {
+  const done = building.then(() => new Promise<void>((resolve) => setImmediate(() => resolve(make()))));
+  building = done.catch(() => undefined);
+  return done;
+}
+
 async function initTurns(url: string, ids: string[]) {
   const seats: Record<string, string[]> = {};
   const faces: Record<string, number[]> = {};
@@ -283,16 +297,18 @@ async function initTurns(url: string, ids: string[]) {
     ids.map(async (id) => {
       const four = await Promise.all([0, 1, 2, 3].map((s) => signedUp(url, `${id}-s${s}`)));
       const uids = four.map((f) => f.uid);
-      matches.push(
-        newMatch(
-          id,
-          uids,
-          four.map((f) => f.cloud),
-          honestWrites(uids, matches.length + 1, 2000),
-        ),
-      );
-      seats[id] = uids;
-      faces[id] = rollFaces(matches.at(-1)!.writes!);
+      await oneAtATime(() => {
+        matches.push(
+          newMatch(
+            id,
+            uids,
+            four.map((f) => f.cloud),
+            honestWrites(uids, matches.length + 1, 2000),
+          ),
+        );
+        seats[id] = uids;
+        faces[id] = rollFaces(matches.at(-1)!.writes!);
+      });
     }),
   );
   reply({ ready: true, seats, faces });

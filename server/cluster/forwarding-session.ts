@@ -14,7 +14,8 @@ import type { DocumentListeners, ListenerOwner } from '../document-listeners';
 import type { DocumentStore } from '../document-store';
 import { int, invalid, text } from '../frame-checks';
 import type { Auth } from '../rule-helpers';
-import { heardClock, type SocketSession } from '../socket-attach';
+import { heardClock } from '../heartbeat';
+import type { SocketSession } from '../socket-attach';
 
 type Frame = Record<string, unknown> & { i: number; op: string };
 

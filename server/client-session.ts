@@ -2,7 +2,8 @@
 // sign-in, listeners, transaction locks and on-disconnect writes. A bad frame gets an error
 // answer and changes nothing; no frame can take the server down.
 import { randomBytes } from 'node:crypto';
-import { CloudError, isCloudErrorCode } from '../src/cloud/errors';
+import { CloudError } from '../src/cloud/errors';
+import { AckCapture, errorAnswer } from './answer-frames';
 import { isPlainObject } from '../src/cloud/embedded/codec';
 import { checkDocumentPath } from '../src/cloud/embedded/paths';
 import { validateQuery } from '../src/cloud/embedded/query-engine';
@@ -32,13 +33,6 @@ export interface PeerSocket {
   authChanged?(auth: Auth): void;
 }
 
-/** A listener frame (a JSON object) that also answers request `i` with `{}`. */
-export function withAck(frame: string | Buffer, i: number): string | Buffer {
-  const tail = `,"ack":${i}}`;
-  if (typeof frame === 'string') return frame.slice(0, frame.lastIndexOf('}')) + tail;
-  return Buffer.concat([frame.subarray(0, frame.lastIndexOf(0x7d)), Buffer.from(tail)]);
-}
-
 export const MAX_LISTENERS = 2000;
 
 type Frame = Record<string, unknown> & { i: number; op: string };
@@ -55,8 +49,8 @@ export class ClientSession implements ListenerOwner {
   /** Frames that arrived while a sign-in was being checked; they run after it. */
   private held: string[] | null = null;
   private open = true;
-  /** Frames held back while a write's changes are told to the listeners (null: none). */
-  private captured: Array<string | Buffer> | null = null;
+  /** Frames held back while a write's changes are told to the listeners. */
+  private readonly capture = new AckCapture();
   /** Writes of this connection queued for the group commit and not yet answered. */
   private writesInFlight = 0;
   /** Frames that came after a queued write and wait for it, so they see it (null: none wait). */
@@ -147,8 +141,7 @@ export class ClientSession implements ListenerOwner {
   }
 
   sendRaw(frame: string | Buffer): void {
-    if (this.captured) this.captured.push(frame);
-    else if (this.open) this.socket.send(frame);
+    if (!this.capture.hold(frame) && this.open) this.socket.send(frame);
   }
 
   /**
@@ -161,17 +154,7 @@ export class ClientSession implements ListenerOwner {
       this.socket.answerAfterPublish(i, publish);
       return;
     }
-    const captured: Array<string | Buffer> = [];
-    this.captured = captured;
-    try {
-      publish();
-    } finally {
-      this.captured = null;
-    }
-    const last = captured.pop();
-    for (const frame of captured) this.sendRaw(frame);
-    if (last === undefined) this.answer(i, {});
-    else this.sendRaw(withAck(last, i));
+    this.capture.answerAfter(i, publish, (frame) => this.sendRaw(frame));
   }
 
   /** Handles one frame from the client; whatever fails inside is answered as an error. */
@@ -289,14 +272,7 @@ export class ClientSession implements ListenerOwner {
   }
 
   private answerError(i: number, error: unknown): void {
-    let e: { code: string; message: string };
-    if (error instanceof CloudError && isCloudErrorCode(error.code))
-      e = { code: error.code, message: error.message };
-    else {
-      console.error('Request failed: ', error instanceof Error ? error.message : String(error));
-      e = { code: 'internal', message: 'The server could not carry out the request' };
-    }
-    this.sendRaw(JSON.stringify({ i, e }));
+    this.sendRaw(errorAnswer(i, error));
   }
 
   /** Refuses a new listener once the connection has the most it may (one replacing an id is no new one). */

@@ -6,10 +6,9 @@
 //   match_check.p99_us          99th percentile
 import { performance } from 'node:perf_hooks';
 import { encodeFields, type EncodedMap } from '../../src/cloud/embedded/codec';
-import { gamesDocument } from '../../server/ops/match-records';
 import { TestBackend } from '../../server/test-backend';
 import { MATCH_ROLL } from '../../src/match/dice-proof';
-import { honestWrites, rollFaces, SEAT_COLOURS } from '../backend/turn-state';
+import { seedHonestMatch } from '../backend/seeded-match';
 
 const MATCHES = Number(process.env.BENCH_MATCHES ?? 40);
 const WRITES = Number(process.env.BENCH_WRITES ?? 1500);
@@ -18,15 +17,7 @@ const tb = await TestBackend.start({ link: 'in-process' });
 const { store, access, draws } = tb.backend;
 const samples: number[] = [];
 for (let m = 0; m < MATCHES; m++) {
-  const uids = [0, 1, 2, 3].map((s) => `bench-${m}-${s}`);
-  const path = `games/bench-${m}`;
-  const players: Record<string, unknown> = {};
-  uids.forEach((uid, seat) => {
-    players[uid] = { color: SEAT_COLOURS[seat], ready: true, bidAmount: 100, tokens: [0, 0, 0, 0] };
-  });
-  tb.seed(path, { ...gamesDocument(`bench-${m}`, 4, 100), status: 'starting', joinedPlayers: uids, players });
-  const writes = honestWrites(uids, m + 1, WRITES);
-  draws.script(MATCH_ROLL, path, rollFaces(writes));
+  const { uids, path, writes } = seedHonestMatch(tb, m, WRITES);
   for (const w of writes) {
     // A roll is drawn before its dice write, as the roller's phone does during the roll (not timed).
     if (w.kind === 'dice')

@@ -17,9 +17,9 @@ import { performance } from 'node:perf_hooks';
 import { encodeFields } from '../../src/cloud/embedded/codec';
 import { MATCH_ROLL } from '../../src/match/dice-proof';
 import { ClientSession } from '../../server/client-session';
-import { gamesDocument } from '../../server/ops/match-records';
 import { TestBackend } from '../../server/test-backend';
-import { honestWrites, rollFaces, SEAT_COLOURS, type BenchWrite } from '../backend/turn-state';
+import { seedHonestMatch } from '../backend/seeded-match';
+import type { BenchWrite } from '../backend/turn-state';
 
 const MATCHES = Number(process.env.BENCH_MATCHES ?? 40);
 const WRITES = Number(process.env.BENCH_WRITES ?? 1500);
@@ -36,15 +36,7 @@ type Match = { path: string; seats: Seat[]; writes: BenchWrite[]; next: number }
 
 const matches: Match[] = [];
 for (let m = 0; m < MATCHES; m++) {
-  const uids = [0, 1, 2, 3].map((s) => `bench-${m}-${s}`);
-  const path = `games/bench-${m}`;
-  const players: Record<string, unknown> = {};
-  uids.forEach((uid, seat) => {
-    players[uid] = { color: SEAT_COLOURS[seat], ready: true, bidAmount: 100, tokens: [0, 0, 0, 0] };
-  });
-  tb.seed(path, { ...gamesDocument(`bench-${m}`, 4, 100), status: 'starting', joinedPlayers: uids, players });
-  const writes = honestWrites(uids, m + 1, WRITES);
-  backend.draws.script(MATCH_ROLL, path, rollFaces(writes));
+  const { uids, path, writes } = seedHonestMatch(tb, m, WRITES);
   const seats = uids.map((uid, seat): Seat => {
     const session = new ClientSession(backend, {
       send: (frame) => {

@@ -4,12 +4,13 @@
 // calls, uploads) goes to the writer process, whose session for this connection answers it.
 // A connection's frames take effect in the order sent: a local request waits for every request
 // before it that went to the writer.
-import { CloudError, isCloudErrorCode } from '../../src/cloud/errors';
+import { CloudError } from '../../src/cloud/errors';
 import { isPlainObject } from '../../src/cloud/embedded/codec';
 import { checkDocumentPath } from '../../src/cloud/embedded/paths';
 import { validateQuery } from '../../src/cloud/embedded/query-engine';
 import { denied, withoutFields, type AccessControl } from '../access-control';
-import { MAX_LISTENERS, withAck, type PeerSocket } from '../client-session';
+import { AckCapture, errorAnswer } from '../answer-frames';
+import { MAX_LISTENERS, type PeerSocket } from '../client-session';
 import type { DocumentListeners, ListenerOwner } from '../document-listeners';
 import type { DocumentStore } from '../document-store';
 import { int, invalid, text } from '../frame-checks';
@@ -36,7 +37,7 @@ export class ForwardingSession implements ListenerOwner, SocketSession {
   private readonly awaiting = new Map<number, number>();
   /** Local requests waiting for the writer's answers to earlier ones (null: none wait). */
   private held: Array<{ frame: Frame; raw: string }> | null = null;
-  private captured: Array<string | Buffer> | null = null;
+  private readonly capture = new AckCapture();
   /** Realtime listener ids, which count with the document listeners against one limit. */
   private readonly rtListeners = new Set<number>();
 
@@ -48,8 +49,7 @@ export class ForwardingSession implements ListenerOwner, SocketSession {
   ) {}
 
   sendRaw(frame: string | Buffer): void {
-    if (this.captured) this.captured.push(frame);
-    else if (this.open) this.peer.send(frame);
+    if (!this.capture.hold(frame) && this.open) this.peer.send(frame);
   }
 
   receive(raw: string): void {
@@ -78,16 +78,7 @@ export class ForwardingSession implements ListenerOwner, SocketSession {
 
   /** Runs `publish` (the replica's listeners) and answers write `i` on the last frame it sends here. */
   acknowledge(i: number, publish: () => void): void {
-    const captured: Array<string | Buffer> = [];
-    this.captured = captured;
-    try {
-      publish();
-    } finally {
-      this.captured = null;
-    }
-    const last = captured.pop();
-    for (const frame of captured) this.sendRaw(frame);
-    this.sendRaw(last === undefined ? JSON.stringify({ i, r: {} }) : withAck(last, i));
+    this.capture.answerAfter(i, publish, (frame) => this.sendRaw(frame));
     this.answered(i);
   }
 
@@ -216,13 +207,6 @@ export class ForwardingSession implements ListenerOwner, SocketSession {
   }
 
   private answerError(i: number, error: unknown): void {
-    let e: { code: string; message: string };
-    if (error instanceof CloudError && isCloudErrorCode(error.code))
-      e = { code: error.code, message: error.message };
-    else {
-      console.error('Request failed: ', error instanceof Error ? error.message : String(error));
-      e = { code: 'internal', message: 'The server could not carry out the request' };
-    }
-    this.sendRaw(JSON.stringify({ i, e }));
+    this.sendRaw(errorAnswer(i, error));
   }
 }

@@ -9,7 +9,7 @@ import { checkDocumentPath } from '../src/cloud/embedded/paths';
 import { validateQuery } from '../src/cloud/embedded/query-engine';
 import { denied, withoutFields } from './access-control';
 import type { BackendServices } from './backend-services';
-import { checkReads, checkWrites, int, invalid, text } from './frame-checks';
+import { checkReads, checkWrites, int, knownVersions, text } from './frame-checks';
 import type { ListenerOwner } from './document-listeners';
 import type { DocChange } from './document-store';
 import { mayHoldLease } from './lease-rules';
@@ -83,12 +83,7 @@ export class ClientSession implements ListenerOwner {
     listenQuery: (f) => {
       this.checkListenerRoom('doc', int(f.s, 'A listener id'));
       validateQuery(f.q);
-      let known: Record<string, number> | undefined;
-      if (f.known !== undefined) {
-        if (!isPlainObject(f.known)) throw invalid('Bad list of known documents');
-        known = {};
-        for (const [id, v] of Object.entries(f.known)) known[id] = int(v, 'A known version');
-      }
+      const known = knownVersions(f.known);
       this.services.docListeners.listenQuery(this, int(f.s, 'A listener id'), f.q, known);
       return {};
     },

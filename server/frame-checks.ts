@@ -20,6 +20,15 @@ export function text(value: unknown, what: string, max = 1000): string {
   return value;
 }
 
+/** A query listener's known versions by document id (absent: it knows none). */
+export function knownVersions(value: unknown): Record<string, number> | undefined {
+  if (value === undefined) return undefined;
+  if (!isPlainObject(value)) throw invalid('Bad list of known documents');
+  const known: Record<string, number> = {};
+  for (const [id, v] of Object.entries(value)) known[id] = int(v, 'A known version');
+  return known;
+}
+
 export function checkWrites(value: unknown): WireWrite[] {
   if (!Array.isArray(value) || value.length === 0) throw invalid('A commit needs a list of writes');
   if (value.length > MAX_WRITES) throw invalid(`A commit takes at most ${MAX_WRITES} writes`);

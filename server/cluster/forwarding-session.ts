@@ -13,7 +13,7 @@ import { AckCapture, errorAnswer } from '../answer-frames';
 import { MAX_LISTENERS, type PeerSocket } from '../client-session';
 import type { DocumentListeners, ListenerOwner } from '../document-listeners';
 import type { DocumentStore } from '../document-store';
-import { int, invalid, text } from '../frame-checks';
+import { int, invalid, knownVersions, text } from '../frame-checks';
 import type { Auth } from '../rule-helpers';
 import { heardClock } from '../heartbeat';
 import type { SocketSession } from '../socket-attach';
@@ -172,12 +172,7 @@ export class ForwardingSession implements ListenerOwner, SocketSession {
         const s = int(f.s, 'A listener id');
         this.checkListenerRoom(s);
         validateQuery(f.q);
-        let known: Record<string, number> | undefined;
-        if (f.known !== undefined) {
-          if (!isPlainObject(f.known)) throw invalid('Bad list of known documents');
-          known = {};
-          for (const [id, v] of Object.entries(f.known)) known[id] = int(v, 'A known version');
-        }
+        const known = knownVersions(f.known);
         docListeners.listenQuery(this, s, f.q, known);
         return {};
       }

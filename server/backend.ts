@@ -114,7 +114,7 @@ export class Backend implements BackendServices {
     this.accounts = new Accounts(db, clock, options.sessionIdleMs);
     this.signInLimits = new SignInLimits({ ...DEFAULT_SIGN_IN_LIMITS, ...options.signInLimits }, clock);
     this.store = new DocumentStore(db);
-    this.writes = new GroupCommit(this.store);
+    this.writes = new GroupCommit(this.store, this.opened.hold);
     attachMatchBook(this.store, new MatchBook(options.matchClock));
     this.access = new AccessControl(this.store, this.accounts);
     this.draws = new ServerDraws(db, this.store, this.access, options.scriptDraws ?? false);

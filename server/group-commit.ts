@@ -4,6 +4,7 @@
 // own, so a refused write undoes nothing of the others. Only once the transaction is on disk are
 // the writes told to the listeners and answered, in the order they arrived.
 import type { DocChange, DocumentStore } from './document-store';
+import type { CommitHold } from './sqlite';
 
 export type GroupOutcome = { readonly changes: readonly DocChange[] } | { readonly error: unknown };
 
@@ -23,7 +24,11 @@ export class GroupCommit {
   /** Groups committed and the writes in them, for benchmarks and tests. */
   readonly counts = { groups: 0, writes: 0 };
 
-  constructor(private readonly store: DocumentStore) {}
+  constructor(
+    private readonly store: DocumentStore,
+    /** While the checkpoint worker holds commits, the group waits (and grows). */
+    private readonly hold?: CommitHold,
+  ) {}
 
   /** Writes received and not yet committed. */
   get queued(): number {
@@ -35,7 +40,7 @@ export class GroupCommit {
     this.queue.push(write);
     if (this.scheduled) return;
     this.scheduled = true;
-    setImmediate(() => this.flush());
+    setImmediate(() => (this.hold ? this.hold.whenFree(() => this.flush()) : this.flush()));
   }
 
   /** Commits every queued write now, in one transaction. */

@@ -1,6 +1,14 @@
 // The one SQLite file that holds everything. Commits are durable once `run` returns: WAL mode,
 // and the write-ahead log is folded back into the database file by a worker thread, so that no
 // commit waits for a checkpoint.
+//
+// The log starts over from its beginning only when a write transaction begins while every frame
+// in it has been folded back. A writer that commits back to back (the group commit under load)
+// never leaves the worker that moment, and the log then grows without end: gigabytes in a minute,
+// every frame written to a new part of the file, which costs the writer more per commit, and a
+// restart after a crash reads all of it. So once the worker has folded back most of the log, it
+// asks the writer to hold its group commits while it folds back the rest (a few milliseconds),
+// and the first commit after that starts the log over.
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -59,7 +67,39 @@ export type SqliteOptions = {
   readonly checkpointMs?: number;
 };
 
-export type OpenedDb = { db: Db; file: string; close(): Promise<void> };
+/**
+ * Lets the checkpoint worker hold a connection's group commits for a moment (see above). Only the
+ * group commit asks; other commits go on, and one that lands in the moment only puts the log's
+ * new start off until the next round.
+ */
+export class CommitHold {
+  private held = false;
+  private waiting: Array<() => void> = [];
+
+  get isHeld(): boolean {
+    return this.held;
+  }
+
+  /** Runs `commit` now, or once the hold ends. */
+  whenFree(commit: () => void): void {
+    if (this.held) this.waiting.push(commit);
+    else commit();
+  }
+
+  hold(): void {
+    this.held = true;
+  }
+
+  release(): void {
+    this.held = false;
+    for (const commit of this.waiting.splice(0)) commit();
+  }
+}
+
+/** The longest the writer holds its commits for the worker, should the worker not answer. */
+const HOLD_AT_MOST_MS = 250;
+
+export type OpenedDb = { db: Db; file: string; hold: CommitHold; close(): Promise<void> };
 
 /** An empty database in memory with the same tables (for a process that only replicates documents). */
 export function memoryDatabase(): Db {
@@ -79,14 +119,16 @@ export function openDatabase(dataDir: string, options: SqliteOptions = {}): Open
   db.pragma(`journal_size_limit = ${64 * 1024 * 1024}`);
   db.exec(schema);
   const checkpointMs = options.checkpointMs ?? 1000;
+  const hold = new CommitHold();
   let worker: Worker | null = null;
   if (checkpointMs > 0) {
     db.pragma('wal_autocheckpoint = 0');
-    worker = startCheckpointWorker(file, checkpointMs);
+    worker = startCheckpointWorker(file, checkpointMs, hold);
   }
   return {
     db,
     file,
+    hold,
     async close() {
       if (worker) {
         const w = worker;
@@ -96,13 +138,19 @@ export function openDatabase(dataDir: string, options: SqliteOptions = {}): Open
           // Held while it folds the log back for the last time: unreferenced, a process with
           // nothing else to do would end here, before the database is closed.
           w.ref();
-          w.postMessage('stop');
+          w.postMessage('stop' satisfies ToCheckpointWorker);
         });
+        hold.release();
       }
       db.close();
     },
   };
 }
+
+/** What the writer tells its checkpoint worker: fold back the rest now (commits are held), or stop. */
+type ToCheckpointWorker = 'rest' | 'stop';
+/** What the worker asks of the writer, and tells it: hold commits for the rest, or the rest is folded. */
+type FromCheckpointWorker = 'hold' | 'folded';
 
 // The worker is plain JavaScript run from a string, so it needs no TypeScript loader; it finds
 // better-sqlite3 through the path resolved here.
@@ -111,21 +159,64 @@ const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.module);
 const db = new Database(workerData.file);
 db.pragma('busy_timeout = 5000');
-const timer = setInterval(() => {
-  try { db.pragma('wal_checkpoint(PASSIVE)'); } catch (error) { console.error('Checkpoint failed: ' + error.message); }
-}, workerData.intervalMs);
-parentPort.on('message', () => {
+// Folds back what a round finds in the log; a round that finds no more frames than this is left
+// for the moment the writer holds its commits.
+const REST_FRAMES = 256;
+const fold = () => db.pragma('wal_checkpoint(PASSIVE)')[0];
+const round = () => {
+  try {
+    let log = -1;
+    for (let n = 0; n < 4; n++) {
+      const result = fold();
+      if (result.busy) return;
+      // Nothing new since the last round (or nothing at all): the next commit starts the log over.
+      if (result.log === 0 || result.log === log) return;
+      const fresh = log < 0 ? result.log : result.log - log;
+      log = result.log;
+      if (n > 0 && fresh <= REST_FRAMES) break;
+    }
+    parentPort.postMessage('hold');
+  } catch (error) { console.error('Checkpoint failed: ' + error.message); }
+};
+const timer = setInterval(round, workerData.intervalMs);
+parentPort.on('message', (message) => {
+  if (message === 'rest') {
+    try { fold(); } catch (error) { console.error('Checkpoint failed: ' + error.message); }
+    parentPort.postMessage('folded');
+    return;
+  }
   clearInterval(timer);
-  try { db.pragma('wal_checkpoint(PASSIVE)'); } catch (error) { console.error('Checkpoint failed: ' + error.message); }
+  try { fold(); } catch (error) { console.error('Checkpoint failed: ' + error.message); }
   db.close();
   process.exit(0);
 });
 `;
 
-function startCheckpointWorker(file: string, intervalMs: number): Worker {
+function startCheckpointWorker(file: string, intervalMs: number, hold: CommitHold): Worker {
   const module = createRequire(import.meta.url).resolve('better-sqlite3');
   const worker = new Worker(workerSource, { eval: true, workerData: { file, module, intervalMs } });
   worker.unref();
-  worker.on('error', (error) => console.error('Checkpoint worker failed: ', error));
+  let giveUp: ReturnType<typeof setTimeout> | null = null;
+  const release = () => {
+    if (giveUp) clearTimeout(giveUp);
+    giveUp = null;
+    hold.release();
+  };
+  worker.on('message', (message: FromCheckpointWorker) => {
+    if (message === 'folded') {
+      release();
+      return;
+    }
+    // This runs between transactions: from here no group commit starts until the rest is folded.
+    hold.hold();
+    giveUp = setTimeout(release, HOLD_AT_MOST_MS);
+    giveUp.unref();
+    worker.postMessage('rest' satisfies ToCheckpointWorker);
+  });
+  worker.on('error', (error) => {
+    release();
+    console.error('Checkpoint worker failed: ', error);
+  });
+  worker.on('exit', release);
   return worker;
 }

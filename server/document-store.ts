@@ -35,7 +35,12 @@ export type PreparedWrite = {
   readonly json: string | null;
 };
 
-export type DocChange = { readonly before: StoredDoc | null; readonly after: StoredDoc | null };
+export type DocChange = {
+  readonly before: StoredDoc | null;
+  readonly after: StoredDoc | null;
+  /** `after.data` as JSON, as it went to disk, where the commit made it (so nobody makes it twice). */
+  readonly json?: string | null;
+};
 
 export type ChangeListener = (changes: readonly DocChange[]) => void;
 
@@ -224,7 +229,7 @@ export class DocumentStore {
       finals.set(path, { before: first, after, json: p.json });
     }
     const rows = [...finals.values()];
-    const changes: DocChange[] = rows.map(({ before, after }) => ({ before, after }));
+    const changes: DocChange[] = rows.map(({ before, after, json }) => ({ before, after, json }));
     // Inside a group this nested transaction is a savepoint: a failure undoes this commit only.
     this.inTransaction(() => {
       let deleted = false;

@@ -41,12 +41,27 @@ export type Ack = { readonly conn: number; readonly i: number };
 /** A change as streamed: the replica's own copy is the document before it. */
 export type StreamedChange = { readonly path: string; readonly after: StoredDoc | null };
 
-/** The changes of a commit as streamed. */
-export function streamed(changes: readonly DocChange[]): StreamedChange[] {
-  return changes.flatMap((c) => {
+/**
+ * The changes of a commit as one `changes` message in JSON, without its closing brace (an `ack`
+ * may follow). The same text as `JSON.stringify` of the message, but each document's data is the
+ * JSON the commit already made for the disk where it has it: the writer encodes a document once.
+ */
+export function changesMessageOpen(changes: readonly DocChange[]): string {
+  let out = '{"t":"changes","changes":[';
+  let first = true;
+  for (const c of changes) {
     const path = (c.after ?? c.before)?.path;
-    return path === undefined ? [] : [{ path, after: c.after }];
-  });
+    if (path === undefined) continue;
+    out += `${first ? '' : ','}{"path":${JSON.stringify(path)},"after":${docJson(c.after, c.json)}}`;
+    first = false;
+  }
+  return `${out}]`;
+}
+
+function docJson(doc: StoredDoc | null, dataJson: string | null | undefined): string {
+  if (!doc || typeof dataJson !== 'string') return JSON.stringify(doc);
+  const { path, id, collection, version } = doc;
+  return `{"path":${JSON.stringify(path)},"id":${JSON.stringify(id)},"collection":${JSON.stringify(collection)},"data":${dataJson},"version":${version}}`;
 }
 
 export type FromSocketProcess =

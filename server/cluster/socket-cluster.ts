@@ -14,7 +14,7 @@ import type { BackendServices } from '../backend-services';
 import { ClientSession } from '../client-session';
 import type { DocChange } from '../document-store';
 import {
-  streamed,
+  changesMessageOpen,
   type Ack,
   type FromSocketProcess,
   type SocketProcessSettings,
@@ -189,15 +189,15 @@ export class SocketCluster {
   private stream(changes: readonly DocChange[]): void {
     // Encoded once for every socket process, text and bytes; the answered write's process gets its
     // answer on it. Only what each document became goes: a socket process holds what it was.
-    const shared = line({ t: 'changes', changes: streamed(changes) });
+    const open = changesMessageOpen(changes);
     const answering = this.answering;
     let bytes: Buffer | null = null;
     for (const child of this.children) {
       if (!child.stream.writable) continue;
       if (answering?.child === child) {
         answering.sent = true;
-        child.stream.write(`${shared.slice(0, -2)},"ack":${JSON.stringify(answering.ack)}}\n`);
-      } else child.stream.write((bytes ??= Buffer.from(shared)));
+        child.stream.write(`${open},"ack":${JSON.stringify(answering.ack)}}\n`);
+      } else child.stream.write((bytes ??= Buffer.from(`${open}}\n`)));
     }
   }
 }

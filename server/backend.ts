@@ -244,11 +244,15 @@ export class Backend implements BackendServices {
     this.writes.flush();
     for (const session of [...this.sessions]) session.terminate();
     for (const ws of this.wss?.clients ?? []) ws.terminate();
+    // The port closes before the socket processes stop: a server that has handed sockets to other
+    // processes reports itself closed only once each of them has answered (or ended) after it was
+    // asked, and never for processes that had already ended.
+    const http = this.http;
+    const httpClosed = http ? new Promise<void>((resolve) => http.close(() => resolve())) : null;
     await this.cluster?.stop();
     this.wss?.close();
-    if (this.http) {
-      const http = this.http;
-      await new Promise<void>((resolve) => http.close(() => resolve()));
+    if (http && httpClosed) {
+      await httpClosed;
       http.closeAllConnections();
     }
     for (const session of [...this.sessions]) session.closed();

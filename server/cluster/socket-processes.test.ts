@@ -152,6 +152,15 @@ describe('socket processes', () => {
     expect([...known].filter((id) => stored[id] !== true)).toEqual([]);
   }, 120_000);
 
+  it('stops on SIGTERM once phones sat on the socket processes', async () => {
+    const server = await cluster();
+    const { uid, phones } = await phonesOfOneAccount(server.url, 'stopped@example.com', 2);
+    await setDoc(doc((phones[1] as EmbeddedCloud).firestore, `users/${uid}/investments/last`), { n: 1 });
+    const exited = new Promise<number | null>((resolve) => server.child.once('exit', resolve));
+    server.child.kill('SIGTERM');
+    expect(await exited).toBe(0);
+  }, 120_000);
+
   it('replaces a socket process that dies; its phones reconnect and go on', async () => {
     const server = await cluster();
     const { uid, phones } = await phonesOfOneAccount(server.url, 'replaced@example.com', 2);

@@ -248,10 +248,10 @@ export class Backend implements BackendServices {
     // processes reports itself closed only once each of them has answered (or ended) after it was
     // asked, and never for processes that had already ended.
     const http = this.http;
-    const httpClosed = http ? new Promise<void>((resolve) => http.close(() => resolve())) : null;
+    const httpClosed = http && new Promise<void>((resolve) => http.close(() => resolve()));
     await this.cluster?.stop();
     this.wss?.close();
-    if (http && httpClosed) {
+    if (http) {
       await httpClosed;
       http.closeAllConnections();
     }

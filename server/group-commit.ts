@@ -27,7 +27,7 @@ export class GroupCommit {
   constructor(
     private readonly store: DocumentStore,
     /** While the checkpoint worker holds commits, the group waits (and grows). */
-    private readonly hold?: CommitHold,
+    private readonly hold: CommitHold,
   ) {}
 
   /** Writes received and not yet committed. */
@@ -40,7 +40,7 @@ export class GroupCommit {
     this.queue.push(write);
     if (this.scheduled) return;
     this.scheduled = true;
-    setImmediate(() => (this.hold ? this.hold.whenFree(() => this.flush()) : this.flush()));
+    setImmediate(() => this.hold.whenFree(() => this.flush()));
   }
 
   /** Commits every queued write now, in one transaction. */

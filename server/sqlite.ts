@@ -207,6 +207,8 @@ function startCheckpointWorker(file: string, intervalMs: number, hold: CommitHol
       release();
       return;
     }
+    // A round that asks while the last one's rest is still being folded waits for that one.
+    if (hold.isHeld) return;
     // This runs between transactions: from here no group commit starts until the rest is folded.
     hold.hold();
     giveUp = setTimeout(release, HOLD_AT_MOST_MS);

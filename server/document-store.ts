@@ -45,7 +45,12 @@ export type DocChange = {
 export type ChangeListener = (changes: readonly DocChange[]) => void;
 
 /** The commits of one group: undone in memory if the group's SQLite transaction fails. */
-type OpenGroup = { readonly undo: DocChange[]; readonly version: number };
+type OpenGroup = {
+  readonly undo: DocChange[];
+  readonly version: number;
+  /** A statement that failed in a commit run without a savepoint: the whole group must fail. */
+  broken: unknown;
+};
 
 /** A check every commit passes first; it returns what to write with the commit in its SQLite transaction. */
 export interface CommitGuard {
@@ -230,8 +235,7 @@ export class DocumentStore {
     }
     const rows = [...finals.values()];
     const changes: DocChange[] = rows.map(({ before, after, json }) => ({ before, after, json }));
-    // Inside a group this nested transaction is a savepoint: a failure undoes this commit only.
-    this.inTransaction(() => {
+    const write = () => {
       let deleted = false;
       for (const { before, after, json } of rows) {
         if (after) this.upsert.run(after.path, after.collection, json ?? JSON.stringify(after.data), version);
@@ -243,7 +247,21 @@ export class DocumentStore {
       if (deleted) this.saveVersion.run(String(version));
       if (client) this.saveClientSeq.run(client.id, client.seq, this.clock());
       alongside?.(version);
-    });
+    };
+    const group = this.group;
+    if (group && !alongside) {
+      // Every check has passed and nothing is left to refuse the commit: a statement here fails
+      // only when the disk does, and then the whole group fails (below), so no savepoint is kept.
+      try {
+        write();
+      } catch (error) {
+        group.broken ??= error;
+        throw error;
+      }
+    } else {
+      // Inside a group this nested transaction is a savepoint: a refused ledger entry undoes this commit only.
+      this.inTransaction(write);
+    }
     for (const { before, after } of changes) {
       if (before) this.drop(before);
       if (after) this.put(after);
@@ -265,10 +283,15 @@ export class DocumentStore {
    */
   inGroup<T>(run: () => T): T {
     if (this.group) throw new Error('Commit groups do not nest');
-    const group: OpenGroup = { undo: [], version: this.version };
+    const group: OpenGroup = { undo: [], version: this.version, broken: undefined };
     this.group = group;
     try {
-      return this.inTransaction(run);
+      return this.inTransaction(() => {
+        const result = run();
+        // A commit that failed halfway without a savepoint left its rows half written: none of the group may stay.
+        if (group.broken !== undefined) throw group.broken;
+        return result;
+      });
     } catch (error) {
       for (const { before, after } of group.undo.reverse()) {
         if (after) this.drop(after);

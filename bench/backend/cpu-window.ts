@@ -3,6 +3,7 @@
 import { loadavg } from 'node:os';
 import { performance } from 'node:perf_hooks';
 import { loopTime, loopUsePct, type LoopTime } from './event-loop-use';
+import { machineCpu, machineUse, type MachineCpu } from './machine-cpu';
 import { cpuUse, processCpu, treeCpu, type ProcessCpu } from './process-cpu';
 import { fixed } from './stats';
 
@@ -25,6 +26,7 @@ export class CpuWindow {
   private readonly tree: ProcessCpu[];
   private readonly loops: Map<number, LoopTime | null>;
   private readonly clients: ProcessCpu[];
+  private readonly machine: MachineCpu | null = machineCpu();
 
   constructor(
     private readonly eluDir: string,
@@ -91,5 +93,12 @@ export class CpuWindow {
     );
     // A client process near a whole core delays what it measures: its figures are the client's.
     print(`${prefix}.client_saturated`, most >= 85 ? 'yes' : 'no');
+    const machine = machineCpu();
+    if (!this.machine || !machine) return;
+    // The whole machine: what the hypervisor took, what every process used, and how long tasks waited for a core.
+    const m = machineUse(this.machine, machine, seconds);
+    print(`${prefix}.machine.steal_pct`, fixed(m.stealPct, 1));
+    print(`${prefix}.machine.busy_pct`, fixed(m.busyPct, 1));
+    print(`${prefix}.machine.cpu_waiting_pct`, m.waitingPct === null ? 'n/a' : fixed(m.waitingPct, 1));
   }
 }

@@ -1,9 +1,10 @@
 // The writer builds each changes message by hand around the JSON its commit made for the disk;
-// a socket process must read exactly what `JSON.stringify` of the message would have said.
+// a socket process must read exactly what `JSON.stringify` of the message would have said. A
+// socket process sends the writer its clients' frames as they came, one line each.
 import { describe, expect, it } from 'vitest';
 import type { EncodedMap } from '../../src/cloud/embedded/codec';
 import type { DocChange, StoredDoc } from '../document-store';
-import { changesMessageOpen } from './messages';
+import { changesMessageOpen, fromSocketProcessLine, toWriterLine, type FromSocketProcess } from './messages';
 
 function doc(path: string, data: EncodedMap, version: number): StoredDoc {
   const at = path.lastIndexOf('/');
@@ -48,4 +49,47 @@ describe('changesMessageOpen', () => {
       ack: { conn: 3, i: 9 },
     });
   });
+});
+
+describe('lines to the writer', () => {
+  const frames: Array<[string, FromSocketProcess]> = [
+    ['ready', { t: 'ready' }],
+    ['a closed connection', { t: 'closed', conn: 12 }],
+    ['a frame', { t: 'frame', conn: 3, raw: '{"i":1,"op":"set","path":"games/g 1","d":{"a":"x y"}}' }],
+    [
+      'a frame with non-ASCII, a line separator and escapes',
+      { t: 'frame', conn: 9007199254740991, raw: '{"i":2,"s":"é \u2028 \\n \\" ok"}' },
+    ],
+    ['an empty frame', { t: 'frame', conn: 1, raw: '' }],
+  ];
+
+  it.each(frames)('%s reads back as sent, on one line', (_, message) => {
+    const line = toWriterLine(message);
+    expect(line.endsWith('\n')).toBe(true);
+    expect(line.slice(0, -1)).not.toContain('\n');
+    expect(fromSocketProcessLine(line.slice(0, -1))).toEqual(message);
+  });
+
+  it('keeps a frame whose JSON spans lines one line, and the same JSON', () => {
+    const raw = '{\n  "i": 4,\n  "op": "get",\n  "path": "users/u"\n}';
+    const line = toWriterLine({ t: 'frame', conn: 5, raw });
+    const read = fromSocketProcessLine(line.slice(0, -1));
+    expect(line.slice(0, -1)).not.toContain('\n');
+    expect(read?.t === 'frame' && JSON.parse(read.raw)).toEqual(JSON.parse(raw));
+  });
+
+  it.each([
+    [''],
+    ['x'],
+    ['f'],
+    ['f12'],
+    ['f0 {}'],
+    ['f-1 {}'],
+    ['fa {}'],
+    ['c'],
+    ['c01'],
+    ['c1.5'],
+    ['f99999999999999999 {}'],
+    ['rr'],
+  ])('reads %j as no message', (line) => expect(fromSocketProcessLine(line)).toBeNull());
 });

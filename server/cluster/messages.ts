@@ -1,5 +1,7 @@
-// The messages between the writer process and its socket processes, over each child's IPC
-// channel (which keeps their order). A connection is named by the id the writer gave it.
+// The messages between the writer process and its socket processes. Sockets travel on each
+// child's IPC channel; everything else, in order, as lines on a data channel of its own (JSON to
+// the socket process; to the writer, a short form that carries the client's frame as it came). A
+// connection is named by the id the writer gave it.
 import type { DocChange, StoredDoc } from '../document-store';
 import type { Auth } from '../rule-helpers';
 
@@ -70,3 +72,41 @@ export type FromSocketProcess =
   | { readonly t: 'frame'; readonly conn: number; readonly raw: string }
   /** The connection's socket closed. */
   | { readonly t: 'closed'; readonly conn: number };
+
+/**
+ * A message to the writer as one line: `r`, `c<conn>`, or `f<conn> <frame>`. The frame is the
+ * client's JSON text, which the socket process has parsed: a newline in it can only be whitespace
+ * between tokens (one inside a string is escaped), so it reads the same as a space.
+ */
+export function toWriterLine(message: FromSocketProcess): string {
+  switch (message.t) {
+    case 'ready':
+      return 'r\n';
+    case 'closed':
+      return `c${message.conn}\n`;
+    case 'frame': {
+      const raw = message.raw.includes('\n') ? message.raw.replace(/\n/g, ' ') : message.raw;
+      return `f${message.conn} ${raw}\n`;
+    }
+  }
+}
+
+/** A line from a socket process as its message; null for a line no socket process writes. */
+export function fromSocketProcessLine(line: string): FromSocketProcess | null {
+  const kind = line.charCodeAt(0);
+  if (line === 'r') return { t: 'ready' };
+  if (kind === 99 /* c */) {
+    const conn = connOf(line.slice(1));
+    return conn === null ? null : { t: 'closed', conn };
+  }
+  if (kind !== 102 /* f */) return null;
+  const space = line.indexOf(' ');
+  const conn = space > 1 ? connOf(line.slice(1, space)) : null;
+  return conn === null ? null : { t: 'frame', conn, raw: line.slice(space + 1) };
+}
+
+function connOf(digits: string): number | null {
+  if (!/^[1-9]\d{0,15}$/.test(digits)) return null;
+  const conn = Number(digits);
+  return Number.isSafeInteger(conn) ? conn : null;
+}

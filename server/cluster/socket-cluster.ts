@@ -8,13 +8,15 @@
 // they would on a dropped link, and their clients reconnect.
 import { fork, type ChildProcess } from 'node:child_process';
 import type { IncomingMessage } from 'node:http';
-import type { Duplex, Writable } from 'node:stream';
+import type { Duplex } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import type { BackendServices } from '../backend-services';
 import { ClientSession } from '../client-session';
 import type { DocChange } from '../document-store';
+import { LineWriter, onLines } from './line-channel';
 import {
   changesMessageOpen,
+  fromSocketProcessLine,
   type Ack,
   type FromSocketProcess,
   type SocketProcessSettings,
@@ -26,8 +28,11 @@ const entry = () => fileURLToPath(new URL('./socket-process.ts', import.meta.url
 
 type Child = {
   readonly process: ChildProcess;
-  /** The channel of everything but sockets: the IPC channel waits for each socket to be taken. */
-  readonly stream: Writable;
+  /**
+   * The channel of everything but sockets (the IPC channel waits for each socket to be taken).
+   * What a callback writes goes out together when it ends.
+   */
+  readonly stream: LineWriter;
   ready: boolean;
   readonly conns: Set<number>;
 };
@@ -82,9 +87,7 @@ export class SocketCluster {
     }
     const conn = this.nextConn++;
     const address = req.socket.remoteAddress ?? '';
-    const send = (message: ToSocketProcess) => {
-      if (child.stream.writable) child.stream.write(line(message));
-    };
+    const send = (message: ToSocketProcess) => child.stream.write(line(message));
     const session = new ClientSession(this.services, {
       send: (frame) =>
         send({ t: 'frame', conn, frame: typeof frame === 'string' ? frame : frame.toString('utf8') }),
@@ -138,14 +141,30 @@ export class SocketCluster {
 
   private spawn(): void {
     const proc = fork(entry(), [], { stdio: ['ignore', 'inherit', 'inherit', 'ipc', 'pipe'] });
-    const stream = proc.stdio[4] as Writable;
+    const channel = proc.stdio[4] as Duplex;
     // A socket process that died leaves its channel broken; its exit is handled below.
-    stream.on('error', () => {});
+    channel.on('error', () => {});
+    const stream = new LineWriter(channel, queueMicrotask);
     const child: Child = { process: proc, stream, ready: false, conns: new Set() };
     this.children.push(child);
     // Written before any later change on the same channel: the process starts from this version.
     stream.write(line({ t: 'start', settings: this.settings, docs: [...this.services.store.all()] }));
-    proc.on('message', (message: FromSocketProcess) => this.received(child, message));
+    onLines(channel, (text) => {
+      const message = fromSocketProcessLine(text);
+      if (!message) {
+        console.error(`Socket process ${proc.pid} sent a line it should not: `, text.slice(0, 80));
+        return;
+      }
+      // One connection's failure must not lose the lines after it.
+      try {
+        this.received(child, message);
+      } catch (error) {
+        console.error(
+          'Failed on a socket process message: ',
+          error instanceof Error ? error.message : String(error),
+        );
+      }
+    });
     proc.on('exit', (code, signal) => this.lost(child, code, signal));
     proc.on('error', (error) => console.error('Socket process error: ', error.message));
     console.log(`Socket process ${proc.pid} started`);
@@ -187,17 +206,14 @@ export class SocketCluster {
   }
 
   private stream(changes: readonly DocChange[]): void {
-    // Encoded once for every socket process, text and bytes; the answered write's process gets its
-    // answer on it. Only what each document became goes: a socket process holds what it was.
+    // Encoded once for every socket process; the answered write's process gets its answer on it. Only what each document became goes: a socket process holds what it was.
     const open = changesMessageOpen(changes);
     const answering = this.answering;
-    let bytes: Buffer | null = null;
     for (const child of this.children) {
-      if (!child.stream.writable) continue;
       if (answering?.child === child) {
         answering.sent = true;
         child.stream.write(`${open},"ack":${JSON.stringify(answering.ack)}}\n`);
-      } else child.stream.write((bytes ??= Buffer.from(`${open}}\n`)));
+      } else child.stream.write(`${open}}\n`);
     }
   }
 }

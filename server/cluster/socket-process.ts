@@ -3,9 +3,7 @@
 // the writer's stream of changes), encodes and writes their frames, and sends everything else to
 // the writer. It ends when the writer does.
 import type { IncomingMessage } from 'node:http';
-import type { Socket } from 'node:net';
-import { createReadStream } from 'node:fs';
-import { createInterface } from 'node:readline';
+import { Socket } from 'node:net';
 import { WebSocketServer } from 'ws';
 import { AccessControl } from '../access-control';
 import { DocumentListeners } from '../document-listeners';
@@ -15,7 +13,8 @@ import { Heartbeat } from '../heartbeat';
 import { attachSocket, MAX_FRAME_BYTES } from '../socket-attach';
 import { memoryDatabase } from '../sqlite';
 import { ForwardingSession } from './forwarding-session';
-import type { FromSocketProcess, ToSocketProcess } from './messages';
+import { LineWriter, onLines } from './line-channel';
+import { toWriterLine, type FromSocketProcess, type ToSocketProcess } from './messages';
 
 const store = new DocumentStore(memoryDatabase());
 const access = new AccessControl(store);
@@ -27,8 +26,14 @@ let budget = new SendBudget();
 /** Sockets handed over before the documents came; they are taken once the process has them. */
 let waiting: Array<{ message: Extract<ToSocketProcess, { t: 'socket' }>; socket: Socket }> | null = [];
 
+// The data channel to and from the writer. Frames go out after each turn's reads, so the frames
+// of many sockets read together cost one write.
+const channel = new Socket({ fd: 4, readable: true, writable: true });
+channel.on('error', () => process.exit(0));
+const out = new LineWriter(channel, (flush) => setImmediate(flush));
+
 function toWriter(message: FromSocketProcess): void {
-  if (process.connected) process.send?.(message);
+  out.write(toWriterLine(message));
 }
 
 function start(message: Extract<ToSocketProcess, { t: 'start' }>): void {
@@ -114,9 +119,17 @@ function handle(message: ToSocketProcess, socket?: unknown): void {
 
 // Sockets come over the IPC channel; everything else, in order, as lines on file descriptor 4.
 process.on('message', (message: ToSocketProcess, socket: unknown) => handle(message, socket));
-createInterface({ input: createReadStream('', { fd: 4 }), crlfDelay: Infinity }).on('line', (text) =>
-  handle(JSON.parse(text) as ToSocketProcess),
-);
+onLines(channel, (text) => {
+  let message: ToSocketProcess;
+  try {
+    message = JSON.parse(text) as ToSocketProcess;
+  } catch {
+    console.error('Socket process read a line that is not JSON: ', text.slice(0, 80));
+    return;
+  }
+  handle(message);
+});
+channel.on('end', () => process.exit(0));
 process.on('disconnect', () => process.exit(0));
 // The writer is gone when its channel breaks: nothing is left to do.
 process.on('error', () => process.exit(0));

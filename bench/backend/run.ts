@@ -16,7 +16,9 @@
 //   ratio.*       the backend's turn latency over the floor's (and over each peer's with --peers)
 //   peer.*        with --peers: the contenders of ../shared/peer-bench at the same match count
 // For every phase under load: CPU of every backend process (the one started here and the ones it
-// starts) and of its threads, each main thread's event-loop use, and the client processes' CPU.
+// starts) and of its threads, each main thread's event-loop use, the client processes' CPU, and
+// the machine's: steal (time the hypervisor took from its cores), busy, and how long tasks waited
+// for a core.
 // Every phase is bounded in time and the whole run stops by itself. Diagnostics of the server, all
 // optional: BENCH_SERVER_FLAGS (node flags, e.g. "--cpu-prof --trace-gc"), BENCH_SERVER_LOG (a
 // file for its output), BENCH_SERVER_ENTRY (another entry point that starts the backend).

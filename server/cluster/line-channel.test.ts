@@ -71,6 +71,27 @@ describe('LineWriter', () => {
     expect(due).toHaveLength(0);
   });
 
+  it('keeps text and shared bytes in the order written, the same bytes going to two channels', () => {
+    const got: string[] = [];
+    const shared = Buffer.from('{"t":"changes","é":1');
+    for (const tail of ['}\n', ',"ack":{"conn":1,"i":2}}\n']) {
+      const out = new PassThrough();
+      const chunks: Buffer[] = [];
+      out.on('data', (c: Buffer) => chunks.push(c));
+      const lines = new LineWriter(out, (flush) => queueMicrotask(flush));
+      lines.write('{"t":"frame"}\n');
+      lines.write(shared);
+      lines.write(tail);
+      lines.flush();
+      got.push(Buffer.concat(chunks).toString('utf8'));
+    }
+    expect(got).toEqual([
+      '{"t":"frame"}\n{"t":"changes","é":1}\n',
+      '{"t":"frame"}\n{"t":"changes","é":1,"ack":{"conn":1,"i":2}}\n',
+    ]);
+    expect(shared.toString('utf8')).toBe('{"t":"changes","é":1');
+  });
+
   it('drops what it gathered for a channel that closed, without throwing', () => {
     const out = new PassThrough();
     out.destroy();

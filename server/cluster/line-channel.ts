@@ -4,7 +4,9 @@
 import type { Duplex } from 'node:stream';
 
 export class LineWriter {
-  private pending = '';
+  /** Lines gathered since the last write: text, and bytes already encoded (shared by several channels). */
+  private parts: Array<string | Buffer> = [];
+  private text = '';
   private scheduled = false;
 
   constructor(
@@ -13,9 +15,14 @@ export class LineWriter {
     private readonly schedule: (flush: () => void) => void,
   ) {}
 
-  /** Queues one line; `text` ends with its newline. */
-  write(text: string): void {
-    this.pending += text;
+  /** Queues text or bytes of lines; a line ends with its newline, here or in a later write. */
+  write(chunk: string | Buffer): void {
+    if (typeof chunk === 'string') this.text += chunk;
+    else {
+      if (this.text) this.parts.push(this.text);
+      this.text = '';
+      this.parts.push(chunk);
+    }
     if (this.scheduled) return;
     this.scheduled = true;
     this.schedule(() => this.flush());
@@ -24,10 +31,16 @@ export class LineWriter {
   /** Writes what is gathered now. */
   flush(): void {
     this.scheduled = false;
-    const text = this.pending;
-    this.pending = '';
+    const parts = this.parts;
+    if (this.text) parts.push(this.text);
+    this.parts = [];
+    this.text = '';
     // A channel that broke belongs to a process that is gone; its exit is handled elsewhere.
-    if (text && this.out.writable) this.out.write(text);
+    if (parts.length === 0 || !this.out.writable) return;
+    const only = parts.length === 1 ? parts[0] : undefined;
+    this.out.write(
+      only ?? Buffer.concat(parts.map((part) => (typeof part === 'string' ? Buffer.from(part) : part))),
+    );
   }
 }
 

@@ -206,14 +206,16 @@ export class SocketCluster {
   }
 
   private stream(changes: readonly DocChange[]): void {
-    // Encoded once for every socket process; the answered write's process gets its answer on it. Only what each document became goes: a socket process holds what it was.
-    const open = changesMessageOpen(changes);
+    // Encoded to bytes once for every socket process; the answered write's process gets its
+    // answer on it. Only what each document became goes: a socket process holds what it was.
+    const open = Buffer.from(changesMessageOpen(changes));
     const answering = this.answering;
     for (const child of this.children) {
+      child.stream.write(open);
       if (answering?.child === child) {
         answering.sent = true;
-        child.stream.write(`${open},"ack":${JSON.stringify(answering.ack)}}\n`);
-      } else child.stream.write(`${open}}\n`);
+        child.stream.write(`,"ack":${JSON.stringify(answering.ack)}}\n`);
+      } else child.stream.write('}\n');
     }
   }
 }

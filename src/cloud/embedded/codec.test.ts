@@ -5,6 +5,7 @@ import {
   compareValues,
   decodeValue,
   encodeValue,
+  isEncodedMap,
   kindOf,
   validateEncoded,
   valuesEqual,
@@ -63,5 +64,24 @@ describe('the stored form of values', () => {
     ['a value that JSON cannot hold', Number.NaN],
   ])('refuses %s from outside', (_name, value) => {
     expect(() => validateEncoded({ field: value }, true)).toThrow(/./);
+  });
+});
+
+describe('isEncodedMap', () => {
+  it.each([
+    ['a user map', { a: 1 }, true],
+    ['an empty map', {}, true],
+    ['a map without a prototype', Object.assign(Object.create(null), { a: 1 }) as Encoded, true],
+    ['a real number', { __real__: 2 }, false],
+    ['a timestamp', { __time__: [1, 0] }, false],
+    ['a computed value', { __op__: 'increment', v: 1 }, false],
+    ['a user map with a field named like a marker and another', { __real__: 2, b: 1 }, true],
+    ['a user map whose "__real__" is no number', { __real__: 'x' }, true],
+    ['a user map whose "__time__" is no list', { __time__: 3 }, true],
+    ['a list', [1], false],
+    ['null', null, false],
+    ['text', 'a', false],
+  ] as Array<[string, Encoded, boolean]>)('tells %s', (_name, value, expected) => {
+    expect(isEncodedMap(value)).toBe(expected);
   });
 });

@@ -45,9 +45,16 @@ export function isOpMarker(value: Encoded): value is EncodedOp {
   return isPlainObject(value) && typeof value.__op__ === 'string';
 }
 
-/** A map that is a user map, not one of the markers. */
+/**
+ * A map that is a user map, not one of the markers. The same answer as asking each marker test in
+ * turn, but every check of a stored value passes here, so the object is looked at once and its
+ * keys are listed only when it has a marker's key.
+ */
 export function isEncodedMap(value: Encoded | undefined): value is EncodedMap {
-  return isPlainObject(value) && !isRealMarker(value) && !isTimeMarker(value) && !isOpMarker(value);
+  if (!isPlainObject(value) || typeof value.__op__ === 'string') return false;
+  if (typeof value.__real__ === 'number' || Array.isArray(value.__time__))
+    return Object.keys(value).length !== 1;
+  return true;
 }
 
 function checkNumber(value: number): void {

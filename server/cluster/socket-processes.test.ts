@@ -87,8 +87,11 @@ describe('socket processes', () => {
     }
     await Promise.all(writes);
     await eventually(() => expect(seen.values.at(-1)).toBe(100), 15_000);
-    const values = seen.values;
-    expect(values.every((v, k) => k === 0 || v > (values[k - 1] as number))).toBe(true);
+    // The reader's process answers its first snapshot from its own copy, which may not hold the
+    // document yet on a busy machine (an older state, shown as -1); from there on, each snapshot
+    // is newer than the one before.
+    const values = seen.values.map((v) => v ?? -1);
+    expect(values.filter((v, k) => k > 0 && v <= (values[k - 1] as number))).toEqual([]);
     await eventually(() => expect(seenByWriter.at(-1)).toBe(100), 15_000);
     stopOwn();
     seen.stop();
@@ -181,9 +184,11 @@ describe('socket processes', () => {
 
 /** A listener on the reader's side, started part-way through a stream of writes. */
 const seen = {
-  values: [] as number[],
+  values: [] as Array<number | undefined>,
   stop: () => {},
   start(reader: EmbeddedCloud, path: string) {
-    this.stop = onSnapshot(doc(reader.firestore, path), (s) => this.values.push(s.get('n') as number));
+    this.stop = onSnapshot(doc(reader.firestore, path), (s) =>
+      this.values.push(s.get('n') as number | undefined),
+    );
   },
 };

@@ -94,13 +94,23 @@ export function playerUid(c: MovementContext): string | null {
   return c.writer.kind === 'player' ? c.writer.uid : null;
 }
 
+type WriteWithId = CommitWrite & { readonly id: string };
+
+/** What each commit's writes in each collection were: several rows ask for a commit's games writes. */
+const foundIn = new WeakMap<MovementContext, Map<string, readonly WriteWithId[]>>();
+
 /** The commit's writes of documents directly in `collection` ("games"), with their ids. */
-export function writesIn(c: MovementContext, collection: string): Array<CommitWrite & { id: string }> {
-  const out: Array<CommitWrite & { id: string }> = [];
+export function writesIn(c: MovementContext, collection: string): readonly WriteWithId[] {
+  let byCollection = foundIn.get(c);
+  if (!byCollection) foundIn.set(c, (byCollection = new Map()));
+  const known = byCollection.get(collection);
+  if (known) return known;
+  const out: WriteWithId[] = [];
   for (const w of c.writes.values()) {
     const slash = w.path.lastIndexOf('/');
     if (slash === collection.length && w.path.startsWith(collection))
       out.push({ ...w, id: w.path.slice(slash + 1) });
   }
+  byCollection.set(collection, out);
   return out;
 }

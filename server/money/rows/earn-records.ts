@@ -14,14 +14,28 @@ export type RecordWrite = CommitWrite & { readonly params: Readonly<Record<strin
 /** Patterns split at their slashes, once: every commit asks each row's patterns of every write. */
 const splitPatterns = new Map<string, readonly string[]>();
 
+/** The number of segments of a path, without splitting it: most writes fit a pattern by length alone, or not at all. */
+function segmentCount(path: string): number {
+  let n = 1;
+  for (let at = path.indexOf('/'); at >= 0; at = path.indexOf('/', at + 1)) n++;
+  return n;
+}
+
+/** What each commit's writes at each pattern were: several rows ask for the same records of one commit. */
+const found = new WeakMap<MovementContext, Map<string, readonly RecordWrite[]>>();
+
 /** The commit's writes whose path fits `pattern` ("users/{uid}/investments/{id}"), with its parameters. */
-export function writesAt(c: MovementContext, pattern: string): RecordWrite[] {
+export function writesAt(c: MovementContext, pattern: string): readonly RecordWrite[] {
+  let byPattern = found.get(c);
+  if (!byPattern) found.set(c, (byPattern = new Map()));
+  const known = byPattern.get(pattern);
+  if (known) return known;
   let parts = splitPatterns.get(pattern);
   if (!parts) splitPatterns.set(pattern, (parts = pattern.split('/')));
   const out: RecordWrite[] = [];
   for (const w of c.writes.values()) {
+    if (segmentCount(w.path) !== parts.length) continue;
     const segments = w.path.split('/');
-    if (segments.length !== parts.length) continue;
     if (!parts.every((p, i) => p.startsWith('{') || p === segments[i])) continue;
     const params: Record<string, string> = {};
     parts.forEach((p, i) => {
@@ -29,6 +43,7 @@ export function writesAt(c: MovementContext, pattern: string): RecordWrite[] {
     });
     out.push({ ...w, params });
   }
+  byPattern.set(pattern, out);
   return out;
 }
 

@@ -195,24 +195,22 @@ const STATE_FIELDS = [
   'updatedBy',
 ];
 const SEAT_STATE_FIELDS = ['color', 'pawnSteps', 'pawnHighlights', 'pawnHasKilled'];
-const STATE_PATTERNS = patterns(STATE_FIELDS);
 const DICE_PATTERNS = patterns(['diceValue', 'diceResult', 'diceDraw', 'lastUpdated', 'updatedBy']);
 const ABANDONMENT_PATTERNS = patterns(['isAbandoned', 'abandonedBy', 'winners', 'updatedBy']);
 
-/** Field patterns split at their dots ("*" is any one key); made once for the fixed ones. */
-type Patterns = readonly (readonly string[])[];
+/** The fields a write may change, as dotted paths; a field covers what lies beneath it. */
+type Patterns = ReadonlySet<string>;
 
 function patterns(texts: readonly string[]): Patterns {
-  return texts.map((p) => p.split('.'));
+  return new Set(texts);
 }
 
-/** Whether every changed path falls under the patterns (a pattern covers what lies beneath it). */
-function within(changed: readonly string[], patterns: Patterns): boolean {
+/** Whether every changed path is one of the fields, or lies beneath one. */
+function within(changed: readonly string[], fields: Patterns): boolean {
   return changed.every((path) => {
-    const segments = path.split('.');
-    return patterns.some(
-      (p) => p.length <= segments.length && p.every((s, i) => s === '*' || s === segments[i]),
-    );
+    for (let dot = path.indexOf('.'); dot >= 0; dot = path.indexOf('.', dot + 1))
+      if (fields.has(path.slice(0, dot))) return true;
+    return fields.has(path);
   });
 }
 
@@ -225,7 +223,7 @@ function statePatternsOf(m: StoredMatch): Patterns {
   let out = statePatterns.get(key);
   if (!out) {
     const seats = m.seats.flatMap((s) => SEAT_STATE_FIELDS.map((f) => `players.${s.uid}.${f}`));
-    statePatterns.set(key, (out = [...STATE_PATTERNS, ...patterns(seats)]));
+    statePatterns.set(key, (out = patterns([...STATE_FIELDS, ...seats])));
     if (statePatterns.size > 10_000) statePatterns.delete(statePatterns.keys().next().value as string);
   }
   return out;

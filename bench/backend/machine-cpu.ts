@@ -17,17 +17,7 @@ export function parseCpuLine(text: string): Omit<MachineCpu, 'waitedUs'> | null 
   if (!line) return null;
   const f = line.trim().split(/\s+/).slice(1, 9).map(Number);
   if (f.length < 8 || f.some((n) => !Number.isFinite(n))) return null;
-  const [user, nice, system, idle, iowait, irq, softirq, steal] = f as [
-    number,
-    number,
-    number,
-    number,
-    number,
-    number,
-    number,
-    number,
-  ];
-  return { total: user + nice + system + idle + iowait + irq + softirq + steal, idle: idle + iowait, steal };
+  return { total: f.reduce((a, b) => a + b, 0), idle: f[3]! + f[4]!, steal: f[7]! };
 }
 
 /** The `some` total of /proc/pressure/cpu: microseconds in which at least one task waited for a CPU. */

@@ -94,23 +94,35 @@ export function playerUid(c: MovementContext): string | null {
   return c.writer.kind === 'player' ? c.writer.uid : null;
 }
 
+/**
+ * A memo of one answer per commit and key, made on the first ask: several rows of the table ask
+ * one commit the same question (its games writes, its records at a pattern).
+ */
+export function perCommit<T>(): (c: MovementContext, key: string, make: () => T) => T {
+  const answers = new WeakMap<MovementContext, Map<string, T>>();
+  return (c, key, make) => {
+    let byKey = answers.get(c);
+    if (!byKey) answers.set(c, (byKey = new Map()));
+    if (byKey.has(key)) return byKey.get(key) as T;
+    const answer = make();
+    byKey.set(key, answer);
+    return answer;
+  };
+}
+
 type WriteWithId = CommitWrite & { readonly id: string };
 
-/** What each commit's writes in each collection were: several rows ask for a commit's games writes. */
-const foundIn = new WeakMap<MovementContext, Map<string, readonly WriteWithId[]>>();
+const writesInMemo = perCommit<readonly WriteWithId[]>();
 
 /** The commit's writes of documents directly in `collection` ("games"), with their ids. */
 export function writesIn(c: MovementContext, collection: string): readonly WriteWithId[] {
-  let byCollection = foundIn.get(c);
-  if (!byCollection) foundIn.set(c, (byCollection = new Map()));
-  const known = byCollection.get(collection);
-  if (known) return known;
-  const out: WriteWithId[] = [];
-  for (const w of c.writes.values()) {
-    const slash = w.path.lastIndexOf('/');
-    if (slash === collection.length && w.path.startsWith(collection))
-      out.push({ ...w, id: w.path.slice(slash + 1) });
-  }
-  byCollection.set(collection, out);
-  return out;
+  return writesInMemo(c, collection, () => {
+    const out: WriteWithId[] = [];
+    for (const w of c.writes.values()) {
+      const slash = w.path.lastIndexOf('/');
+      if (slash === collection.length && w.path.startsWith(collection))
+        out.push({ ...w, id: w.path.slice(slash + 1) });
+    }
+    return out;
+  });
 }

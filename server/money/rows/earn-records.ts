@@ -7,7 +7,7 @@ import {
   type Encoded,
   type EncodedMap,
 } from '../../../src/cloud/embedded/codec';
-import type { CommitWrite, MovementContext } from '../movement';
+import { perCommit, type CommitWrite, type MovementContext } from '../movement';
 
 export type RecordWrite = CommitWrite & { readonly params: Readonly<Record<string, string>> };
 
@@ -21,30 +21,26 @@ function segmentCount(path: string): number {
   return n;
 }
 
-/** What each commit's writes at each pattern were: several rows ask for the same records of one commit. */
-const found = new WeakMap<MovementContext, Map<string, readonly RecordWrite[]>>();
+const writesAtMemo = perCommit<readonly RecordWrite[]>();
 
 /** The commit's writes whose path fits `pattern` ("users/{uid}/investments/{id}"), with its parameters. */
 export function writesAt(c: MovementContext, pattern: string): readonly RecordWrite[] {
-  let byPattern = found.get(c);
-  if (!byPattern) found.set(c, (byPattern = new Map()));
-  const known = byPattern.get(pattern);
-  if (known) return known;
-  let parts = splitPatterns.get(pattern);
-  if (!parts) splitPatterns.set(pattern, (parts = pattern.split('/')));
-  const out: RecordWrite[] = [];
-  for (const w of c.writes.values()) {
-    if (segmentCount(w.path) !== parts.length) continue;
-    const segments = w.path.split('/');
-    if (!parts.every((p, i) => p.startsWith('{') || p === segments[i])) continue;
-    const params: Record<string, string> = {};
-    parts.forEach((p, i) => {
-      if (p.startsWith('{')) params[p.slice(1, -1)] = segments[i] as string;
-    });
-    out.push({ ...w, params });
-  }
-  byPattern.set(pattern, out);
-  return out;
+  return writesAtMemo(c, pattern, () => {
+    let parts = splitPatterns.get(pattern);
+    if (!parts) splitPatterns.set(pattern, (parts = pattern.split('/')));
+    const out: RecordWrite[] = [];
+    for (const w of c.writes.values()) {
+      if (segmentCount(w.path) !== parts.length) continue;
+      const segments = w.path.split('/');
+      if (!parts.every((p, i) => p.startsWith('{') || p === segments[i])) continue;
+      const params: Record<string, string> = {};
+      parts.forEach((p, i) => {
+        if (p.startsWith('{')) params[p.slice(1, -1)] = segments[i] as string;
+      });
+      out.push({ ...w, params });
+    }
+    return out;
+  });
 }
 
 export const created = (w: CommitWrite) => w.before === null && w.after !== null;

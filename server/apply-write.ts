@@ -94,7 +94,8 @@ function resolveFresh(value: Encoded, now: Encoded, allowDelete: boolean): Encod
 /** Merges `data` into `target` (a copy this write owns) and returns the merged map. */
 function mergeInto(target: EncodedMap, data: EncodedMap, now: Encoded): EncodedMap {
   let out = target;
-  for (const [key, value] of Object.entries(data)) {
+  for (const key in data) {
+    const value = data[key] as Encoded;
     if (isOpMarker(value)) {
       const resolved = resolveOp(value, out[key], now);
       if (resolved === undefined) delete out[key];
@@ -156,8 +157,8 @@ export function applyWrite(before: EncodedMap | null, write: WireWrite, now: Enc
     case 'update': {
       if (!before) throw new CloudError('not-found', `No document to update: ${write.path}`);
       let after: EncodedMap = { ...before };
-      for (const [fieldPath, value] of Object.entries(write.d))
-        after = updateAt(after, splitFieldPath(fieldPath), 0, value, now);
+      for (const fieldPath in write.d)
+        after = updateAt(after, splitFieldPath(fieldPath), 0, write.d[fieldPath] as Encoded, now);
       return after;
     }
   }
@@ -167,12 +168,25 @@ export function applyWrite(before: EncodedMap | null, write: WireWrite, now: Enc
 export function opsOf(write: WireWrite): Map<string, EncodedOp['__op__']> {
   const ops = new Map<string, EncodedOp['__op__']>();
   if (write.t === 'delete') return ops;
-  const walk = (value: Encoded, path: string) => {
-    if (isOpMarker(value)) ops.set(path, value.__op__);
-    else if (isEncodedMap(value))
-      for (const [k, v] of Object.entries(value)) walk(v, path ? `${path}.${k}` : k);
+  // The keys down to the value being looked at; a path is joined only for an op found, since most
+  // writes compute nothing and a path per field would be garbage at every write.
+  const keys: string[] = [];
+  const walk = (value: Encoded) => {
+    if (isOpMarker(value)) ops.set(keys.join('.'), value.__op__);
+    else if (isEncodedMap(value)) {
+      for (const key in value) {
+        keys.push(key);
+        walk(value[key] as Encoded);
+        keys.pop();
+      }
+    }
   };
-  if (write.t === 'update') for (const [k, v] of Object.entries(write.d)) walk(v, k);
-  else walk(write.d, '');
+  if (write.t === 'update') {
+    for (const key in write.d) {
+      keys.push(key);
+      walk(write.d[key] as Encoded);
+      keys.pop();
+    }
+  } else walk(write.d);
   return ops;
 }

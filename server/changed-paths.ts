@@ -6,20 +6,17 @@ import { isEncodedMap, type Encoded, type EncodedMap } from '../src/cloud/embedd
 import type { WireWrite } from '../src/cloud/embedded/protocol';
 import { same } from './rule-helpers';
 
-/** The fields a write names, as a tree: `true` is a field the write replaces, with all beneath it. */
-type Touched = true | Map<string, Touched>;
+/**
+ * The fields a write names beneath a field: `true` when it replaces the field with all beneath it;
+ * a merge names them by its own data (a non-empty map descends, anything else replaces); an
+ * update by a tree of its dotted paths. The merge's data is walked as it is, without a copy.
+ */
+type Touched = true | UpdateTree | MergeData;
+type UpdateTree = Map<string, Touched>;
+type MergeData = EncodedMap;
 
-function touchedByMerge(data: EncodedMap): Map<string, Touched> {
-  const out = new Map<string, Touched>();
-  for (const [key, value] of Object.entries(data)) {
-    // A merge descends into a non-empty map and replaces everything else (an empty map included).
-    out.set(key, isEncodedMap(value) && Object.keys(value).length > 0 ? touchedByMerge(value) : true);
-  }
-  return out;
-}
-
-function touchedByUpdate(data: EncodedMap): Map<string, Touched> {
-  const root = new Map<string, Touched>();
+function touchedByUpdate(data: EncodedMap): UpdateTree {
+  const root: UpdateTree = new Map();
   for (const fieldPath of Object.keys(data)) {
     const segments = fieldPath.split('.');
     let node = root;
@@ -31,7 +28,7 @@ function touchedByUpdate(data: EncodedMap): Map<string, Touched> {
         node.set(key, true);
         break;
       }
-      let next = known;
+      let next = known as UpdateTree | undefined;
       if (!next) node.set(key, (next = new Map()));
       node = next;
     }
@@ -45,31 +42,42 @@ function touchedBy(write: WireWrite): Touched {
     case 'set':
       return true;
     case 'merge':
-      return touchedByMerge(write.d);
+      return write.d;
     case 'update':
       return touchedByUpdate(write.d);
   }
 }
 
+/** What a merge's value names beneath its field. */
+function mergedBelow(value: Encoded): Touched {
+  if (!isEncodedMap(value)) return true;
+  for (const _key in value) return value;
+  return true; // an empty map replaces what was there
+}
+
 const isMapOrMissing = (v: Encoded | undefined): boolean => v === undefined || isEncodedMap(v);
 
-/** The changed leaves at one field, `a` before and `b` after (lists count as leaves). */
+const pathOf = (prefix: string, key: string): string => (prefix ? `${prefix}.${key}` : key);
+
+/** The changed leaves at field `key` beneath `prefix`, `a` before and `b` after (lists count as leaves). */
 function diffField(
   a: Encoded | undefined,
   b: Encoded | undefined,
-  path: string,
+  prefix: string,
+  key: string,
   touched: Touched,
   out: string[],
 ): void {
-  // Maps a write passed by keep their objects: the same object means nothing changed beneath.
+  // Maps a write passed by keep their objects: the same object means nothing changed beneath. The
+  // path is made only past this point, so the fields a write leaves alone cost no text.
   if (a === b) return;
   if (isMapOrMissing(a) && isMapOrMissing(b)) {
-    const inner: string[] = [];
-    diffMaps(a as EncodedMap | undefined, b as EncodedMap | undefined, path, touched, inner);
+    const path = pathOf(prefix, key);
+    const before = out.length;
+    diffMaps(a as EncodedMap | undefined, b as EncodedMap | undefined, path, touched, out);
     // A map that appears or disappears counts by its leaves, or by its own path when it has none.
-    if (inner.length > 0) out.push(...inner);
-    else if (a === undefined || b === undefined) out.push(path);
-  } else if (!same(a, b)) out.push(path);
+    if (out.length === before && (a === undefined || b === undefined)) out.push(path);
+  } else if (!same(a, b)) out.push(pathOf(prefix, key));
 }
 
 function diffMaps(
@@ -79,12 +87,13 @@ function diffMaps(
   touched: Touched,
   out: string[],
 ): void {
-  const dot = prefix ? `${prefix}.` : '';
   if (touched === true) {
-    const keys = new Set([...Object.keys(a ?? {}), ...Object.keys(b ?? {})]);
-    for (const key of keys) diffField(a?.[key], b?.[key], dot + key, true, out);
+    if (a) for (const key in a) diffField(a[key], b?.[key], prefix, key, true, out);
+    if (b) for (const key in b) if (!a || !Object.hasOwn(a, key)) diffField(undefined, b[key], prefix, key, true, out);
+  } else if (touched instanceof Map) {
+    for (const [key, below] of touched) diffField(a?.[key], b?.[key], prefix, key, below, out);
   } else {
-    for (const [key, below] of touched) diffField(a?.[key], b?.[key], dot + key, below, out);
+    for (const key in touched) diffField(a?.[key], b?.[key], prefix, key, mergedBelow(touched[key] as Encoded), out);
   }
 }
 

@@ -385,7 +385,7 @@ export function checkMatchWrite(c: WriteContext): boolean {
   if (!before) return false;
   const players = field(c.before, 'players') as EncodedMap;
   const afterPlayers = field(c.after, 'players');
-  if (!isEncodedMap(afterPlayers) || !same(mapKeysSorted(players), mapKeysSorted(afterPlayers))) return false;
+  if (!isEncodedMap(afterPlayers) || !sameKeys(players, afterPlayers)) return false;
   for (const key of Object.keys(players)) {
     const was = players[key] as EncodedMap;
     const is = afterPlayers[key];
@@ -410,8 +410,14 @@ export function checkMatchWrite(c: WriteContext): boolean {
   return true;
 }
 
-function mapKeysSorted(map: EncodedMap): string[] {
-  return Object.keys(map).sort();
+/** Whether two maps have the same keys, in any order. */
+function sameKeys(a: EncodedMap, b: EncodedMap): boolean {
+  let count = 0;
+  for (const key in a) {
+    if (!Object.hasOwn(b, key)) return false;
+    count++;
+  }
+  return count === Object.keys(b).length;
 }
 
 /** How a stored match stands for its settlement: over by the rules or not, and its first winner's user. */

@@ -2,6 +2,7 @@
 // child's IPC channel; everything else, in order, as lines on a data channel of its own (JSON to
 // the socket process; to the writer, a short form that carries the client's frame as it came). A
 // connection is named by the id the writer gave it.
+import { applyPatch, rebuildingPatch, type DocumentPatch } from '../../src/cloud/embedded/document-patch';
 import type { DocChange, StoredDoc } from '../document-store';
 import type { Auth } from '../rule-helpers';
 
@@ -40,13 +41,20 @@ export type ToSocketProcess =
 
 export type Ack = { readonly conn: number; readonly i: number };
 
-/** A change as streamed: the replica's own copy is the document before it. */
-export type StreamedChange = { readonly path: string; readonly after: StoredDoc | null };
+/**
+ * A change as streamed: what the document became (null: deleted), or, for a document the replica
+ * holds at version `base`, the patch that turns its copy into version `version` (the usual change,
+ * and a fraction of the document's size).
+ */
+export type StreamedChange =
+  | { readonly path: string; readonly after: StoredDoc | null }
+  | { readonly path: string; readonly base: number; readonly version: number; readonly patch: DocumentPatch };
 
 /**
  * The changes of a commit as one `changes` message in JSON, without its closing brace (an `ack`
- * may follow). The same text as `JSON.stringify` of the message, but each document's data is the
- * JSON the commit already made for the disk where it has it: the writer encodes a document once.
+ * may follow). A changed document goes as its patch where that is exact and shorter; otherwise
+ * whole, its data the JSON the commit already made for the disk where it has it: the writer
+ * encodes a document once.
  */
 export function changesMessageOpen(changes: readonly DocChange[]): string {
   let out = '{"t":"changes","changes":[';
@@ -54,11 +62,39 @@ export function changesMessageOpen(changes: readonly DocChange[]): string {
   for (const c of changes) {
     const path = (c.after ?? c.before)?.path;
     if (path === undefined) continue;
-    out += `${first ? '' : ','}{"path":${JSON.stringify(path)},"after":${docJson(c.after, c.json)}}`;
+    out += `${first ? '' : ','}${changeJson(path, c)}`;
     first = false;
   }
   return `${out}]`;
 }
+
+function changeJson(path: string, c: DocChange): string {
+  const { before, after } = c;
+  if (before && after) {
+    const patch = rebuildingPatch(before.data, after.data);
+    const text = patch && JSON.stringify(patch);
+    if (text && text.length < (c.json?.length ?? Infinity))
+      return `{"path":${JSON.stringify(path)},"base":${before.version},"version":${after.version},"patch":${text}}`;
+  }
+  return `{"path":${JSON.stringify(path)},"after":${docJson(after, c.json)}}`;
+}
+
+/**
+ * The document a streamed change leaves, given the replica's copy before it; throws when the copy
+ * is not the version the patch was made from, which only a replica that has lost its step can hold.
+ */
+export function changedDoc(change: StreamedChange, copy: StoredDoc | null): StoredDoc | null {
+  if (!('patch' in change)) return change.after;
+  const data = copy?.version === change.base ? applyPatch(copy.data, change.patch) : null;
+  if (!copy || !data)
+    throw new ReplicaOutOfStep(
+      `${change.path} is at version ${copy?.version ?? 'none'}, not ${change.base} as its change needs`,
+    );
+  return { path: copy.path, id: copy.id, collection: copy.collection, data, version: change.version };
+}
+
+/** A replica that no longer follows the writer's changes: its process must start again from the writer's documents. */
+export class ReplicaOutOfStep extends Error {}
 
 function docJson(doc: StoredDoc | null, dataJson: string | null | undefined): string {
   if (!doc || typeof dataJson !== 'string') return JSON.stringify(doc);

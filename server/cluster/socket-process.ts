@@ -14,7 +14,7 @@ import { attachSocket, MAX_FRAME_BYTES } from '../socket-attach';
 import { memoryDatabase } from '../sqlite';
 import { ForwardingSession } from './forwarding-session';
 import { LineWriter, onLines } from './line-channel';
-import { toWriterLine, type FromSocketProcess, type ToSocketProcess } from './messages';
+import { changedDoc, ReplicaOutOfStep, toWriterLine, type FromSocketProcess, type ToSocketProcess } from './messages';
 
 const store = new DocumentStore(memoryDatabase());
 const access = new AccessControl(store);
@@ -88,7 +88,10 @@ function received(message: ToSocketProcess, handle: unknown): void {
     case 'changes': {
       const { ack } = message;
       // The stream is in commit order, so the replica holds what each document was before.
-      const changes = message.changes.map((c) => ({ before: store.get(c.path), after: c.after }));
+      const changes = message.changes.map((c) => {
+        const before = store.get(c.path);
+        return { before, after: changedDoc(c, before) };
+      });
       const writer = ack && sessions.get(ack.conn);
       if (ack && writer) writer.acknowledge(ack.i, () => store.replicate(changes));
       else store.replicate(changes);
@@ -114,6 +117,8 @@ function handle(message: ToSocketProcess, socket?: unknown): void {
       'Socket process failed on a message: ',
       error instanceof Error ? error.message : String(error),
     );
+    // Its copy of the documents would go on wrong: the writer starts another from its own.
+    if (error instanceof ReplicaOutOfStep) process.exit(1);
   }
 }
 

@@ -30,6 +30,45 @@ export function diffDocuments(before: EncodedMap, after: EncodedMap): DocumentPa
   return patch;
 }
 
+/**
+ * The patch that rebuilds `after` from `before` through `applyPatch` exactly, the order of every
+ * map's keys included; null when no patch does (a map whose keys were put in another order without
+ * any being added, as a whole-document set of an unsorted record does). `applyPatch` keeps a key's
+ * place and puts a map in key order when it adds one, as a write does, so the usual patch is exact.
+ */
+export function rebuildingPatch(before: EncodedMap, after: EncodedMap): DocumentPatch | null {
+  const patch: DocumentPatch = { set: [], del: [] };
+  return exactInto(before, after, [], patch) ? patch : null;
+}
+
+function exactInto(a: EncodedMap, b: EncodedMap, path: readonly string[], patch: DocumentPatch): boolean {
+  const keys = Object.keys(b);
+  let added = false;
+  for (const key of keys) {
+    const x = a[key];
+    const y = b[key] as Encoded;
+    if (x === y) continue;
+    if (x === undefined) {
+      added = true;
+      patch.set.push([[...path, key], y]);
+    } else if (isEncodedMap(x) && isEncodedMap(y)) {
+      if (!exactInto(x, y, [...path, key], patch)) return false;
+    } else if (!identical(x, y)) patch.set.push([[...path, key], y]);
+  }
+  // The order applyPatch leaves: all keys sorted once one is added, else the old order less the deleted.
+  let k = 0;
+  if (added) {
+    for (let i = 1; i < keys.length; i++) if ((keys[i - 1] as string) >= (keys[i] as string)) return false;
+    for (const key of Object.keys(a)) if (!Object.hasOwn(b, key)) patch.del.push([...path, key]);
+    return true;
+  }
+  for (const key of Object.keys(a)) {
+    if (!Object.hasOwn(b, key)) patch.del.push([...path, key]);
+    else if (keys[k++] !== key) return false;
+  }
+  return true;
+}
+
 /** The patch without the top-level fields this reader may not see. */
 export function withoutTopFields(patch: DocumentPatch, hidden: readonly string[]): DocumentPatch {
   if (hidden.length === 0) return patch;

@@ -43,28 +43,33 @@ export function rebuildingPatch(before: EncodedMap, after: EncodedMap): Document
 
 function exactInto(a: EncodedMap, b: EncodedMap, path: readonly string[], patch: DocumentPatch): boolean {
   const keys = Object.keys(b);
-  let added = false;
-  for (const key of keys) {
+  let added = 0;
+  for (let i = 0; i < keys.length; i++) {
+    const key = keys[i] as string;
     const x = a[key];
     const y = b[key] as Encoded;
     if (x === y) continue;
     if (x === undefined) {
-      added = true;
+      added++;
       patch.set.push([[...path, key], y]);
     } else if (isEncodedMap(x) && isEncodedMap(y)) {
       if (!exactInto(x, y, [...path, key], patch)) return false;
     } else if (!identical(x, y)) patch.set.push([[...path, key], y]);
   }
-  // The order applyPatch leaves: all keys sorted once one is added, else the old order less the deleted.
-  let k = 0;
-  if (added) {
+  // The order applyPatch leaves: all keys sorted once one is added, else the old order less the
+  // deleted. The old keys less those still there are the deleted ones.
+  const old = Object.keys(a);
+  const deleted = old.length + added - keys.length;
+  if (added > 0)
     for (let i = 1; i < keys.length; i++) if ((keys[i - 1] as string) >= (keys[i] as string)) return false;
-    for (const key of Object.keys(a)) if (!Object.hasOwn(b, key)) patch.del.push([...path, key]);
+  if (deleted === 0) {
+    if (added === 0) for (let i = 0; i < keys.length; i++) if (old[i] !== keys[i]) return false;
     return true;
   }
-  for (const key of Object.keys(a)) {
+  let k = 0;
+  for (const key of old) {
     if (!Object.hasOwn(b, key)) patch.del.push([...path, key]);
-    else if (keys[k++] !== key) return false;
+    else if (added === 0 && keys[k++] !== key) return false;
   }
   return true;
 }

@@ -8,6 +8,7 @@ import {
   isOpMarker,
   kindOf,
   numberOf,
+  identical,
   sortKeys,
   valuesEqual,
   type Encoded,
@@ -23,7 +24,7 @@ function invalid(message: string): CloudError {
 }
 
 /** The value an op leaves in a field that held `base` (undefined: the field was missing). */
-function resolveOp(op: EncodedOp, base: Encoded | undefined, now: Encoded): Encoded | undefined {
+export function resolveOp(op: EncodedOp, base: Encoded | undefined, now: Encoded): Encoded | undefined {
   switch (op.__op__) {
     case 'serverTimestamp':
       return now;
@@ -91,24 +92,35 @@ function resolveFresh(value: Encoded, now: Encoded, allowDelete: boolean): Encod
   return out;
 }
 
-/** Merges `data` into `target` (a copy this write owns) and returns the merged map. */
-function mergeInto(target: EncodedMap, data: EncodedMap, now: Encoded): EncodedMap {
-  let out = target;
+/**
+ * `base` merged with `data`: `base` itself when the merge changes nothing in it, otherwise a new
+ * map (`base` is never changed). A value equal to the one stored keeps the stored object, so the
+ * versions of a document share what a write repeats (a phone sends the whole match state each time)
+ * and whoever compares them stops at the shared objects.
+ */
+function mergeInto(base: EncodedMap | undefined, data: EncodedMap, now: Encoded): EncodedMap {
+  let out: EncodedMap | undefined; // the copy, made at the first change
   for (const key in data) {
     const value = data[key] as Encoded;
-    if (isOpMarker(value)) {
-      const resolved = resolveOp(value, out[key], now);
-      if (resolved === undefined) delete out[key];
-      else out = withField(out, key, resolved);
-    } else if (isEncodedMap(value) && Object.keys(value).length > 0) {
-      const current = out[key];
-      const child: EncodedMap = isEncodedMap(current) ? { ...current } : {};
-      out = withField(out, key, mergeInto(child, value, now));
+    const map = out ?? base;
+    const had = map !== undefined && Object.hasOwn(map, key);
+    const stored = had ? map[key] : undefined;
+    // A map merged into a stored map comes back as that very map when nothing in it changed.
+    const descends = isEncodedMap(value) && Object.keys(value).length > 0;
+    let next: Encoded | undefined;
+    if (isOpMarker(value)) next = resolveOp(value, stored, now);
+    else if (descends) next = mergeInto(isEncodedMap(stored) ? stored : undefined, value, now);
+    else next = sortKeys(value);
+    if (next === undefined) {
+      if (!had) continue;
+      out ??= { ...base };
+      delete out[key];
     } else {
-      out = withField(out, key, sortKeys(value));
+      if (had && (next === stored || (!descends && identical(next, stored)))) continue;
+      out = withField(out ?? { ...base }, key, next);
     }
   }
-  return out;
+  return out ?? base ?? {};
 }
 
 export function splitFieldPath(fieldPath: string): string[] {
@@ -153,7 +165,7 @@ export function applyWrite(before: EncodedMap | null, write: WireWrite, now: Enc
     case 'set':
       return resolveFresh(write.d, now, false) as EncodedMap;
     case 'merge':
-      return mergeInto(before ? { ...before } : {}, write.d, now);
+      return mergeInto(before ?? undefined, write.d, now);
     case 'update': {
       if (!before) throw new CloudError('not-found', `No document to update: ${write.path}`);
       let after: EncodedMap = { ...before };

@@ -90,11 +90,11 @@ type Claimed = { row: MovementRow; claim: Claim };
  */
 export function checkMoney(
   prepared: readonly PreparedWrite[],
-  context: Omit<MovementContext, 'writes' | 'changes'>,
+  context: Omit<MovementContext, 'writes' | 'changes' | 'memo'>,
   rows: readonly MovementRow[],
 ): LedgerEntry[] {
   const writes = finalWrites(prepared);
-  const c: MovementContext = { ...context, writes, changes: moneyChanges(writes) };
+  const c: MovementContext = { ...context, writes, changes: moneyChanges(writes), memo: new Map() };
   const groups = new Map<string, Claimed[]>();
   for (const row of rows) {
     if (row.by !== c.writer.kind) continue;

@@ -62,6 +62,8 @@ export type MovementContext = {
   readonly draws: DrawReader;
   /** The backend's clock, in ms since the epoch. */
   readonly now: number;
+  /** Answers several rows ask of this commit, made once (see `perCommit`). */
+  readonly memo: Map<object, Map<string, unknown>>;
 };
 
 export type MovementRow = {
@@ -99,10 +101,12 @@ export function playerUid(c: MovementContext): string | null {
  * one commit the same question (its games writes, its records at a pattern).
  */
 export function perCommit<T>(): (c: MovementContext, key: string, make: () => T) => T {
-  const answers = new WeakMap<MovementContext, Map<string, T>>();
+  // The commit's own map holds the answers (a weak map keyed by each short-lived commit would
+  // leave the garbage collector an entry to trace for every commit).
+  const question = {};
   return (c, key, make) => {
-    let byKey = answers.get(c);
-    if (!byKey) answers.set(c, (byKey = new Map()));
+    let byKey = c.memo.get(question) as Map<string, T> | undefined;
+    if (!byKey) c.memo.set(question, (byKey = new Map()));
     if (byKey.has(key)) return byKey.get(key) as T;
     const answer = make();
     byKey.set(key, answer);

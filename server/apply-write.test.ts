@@ -1,6 +1,12 @@
 // How a write changes a document: the values it leaves, and what it shares with the version before.
 import { describe, expect, it } from 'vitest';
-import { isEncodedMap, isOpMarker, sortKeys, type Encoded, type EncodedMap } from '../src/cloud/embedded/codec';
+import {
+  isEncodedMap,
+  isOpMarker,
+  sortKeys,
+  type Encoded,
+  type EncodedMap,
+} from '../src/cloud/embedded/codec';
 import { seededRandom } from '../src/platform/random';
 import { applyWrite, resolveOp } from './apply-write';
 import { randomMap, randomWrite } from './random-writes';
@@ -13,7 +19,12 @@ function mergedByCopy(target: EncodedMap, data: EncodedMap): EncodedMap {
   const put = (key: string, value: Encoded) => {
     const had = Object.hasOwn(out, key);
     out[key] = value;
-    if (!had) out = Object.fromEntries(Object.keys(out).sort().map((k) => [k, out[k] as Encoded]));
+    if (!had)
+      out = Object.fromEntries(
+        Object.keys(out)
+          .sort()
+          .map((k) => [k, out[k] as Encoded]),
+      );
   };
   for (const [key, value] of Object.entries(data)) {
     if (isOpMarker(value)) {
@@ -54,7 +65,8 @@ describe('applyWrite', () => {
       players: { u1: seat([0, -1, -1, -1]), u2: seat([-1, -1, -1, -1]) },
       winners: [],
     };
-    const merge = (d: EncodedMap) => applyWrite(stored, { t: 'merge', path: 'games/g', d }, NOW) as EncodedMap;
+    const merge = (d: EncodedMap) =>
+      applyWrite(stored, { t: 'merge', path: 'games/g', d }, NOW) as EncodedMap;
     const players = (doc: EncodedMap) => doc.players as Record<string, EncodedMap>;
 
     it('keeps the maps and lists of the seats a whole-state write repeats', () => {

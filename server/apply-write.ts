@@ -4,11 +4,11 @@
 import { CloudError } from '../src/cloud/errors';
 import {
   encodeNumberOfKind,
+  identical,
   isEncodedMap,
   isOpMarker,
   kindOf,
   numberOf,
-  identical,
   sortKeys,
   valuesEqual,
   type Encoded,

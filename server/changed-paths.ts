@@ -89,11 +89,14 @@ function diffMaps(
 ): void {
   if (touched === true) {
     if (a) for (const key in a) diffField(a[key], b?.[key], prefix, key, true, out);
-    if (b) for (const key in b) if (!a || !Object.hasOwn(a, key)) diffField(undefined, b[key], prefix, key, true, out);
+    if (b)
+      for (const key in b)
+        if (!a || !Object.hasOwn(a, key)) diffField(undefined, b[key], prefix, key, true, out);
   } else if (touched instanceof Map) {
     for (const [key, below] of touched) diffField(a?.[key], b?.[key], prefix, key, below, out);
   } else {
-    for (const key in touched) diffField(a?.[key], b?.[key], prefix, key, mergedBelow(touched[key] as Encoded), out);
+    for (const key in touched)
+      diffField(a?.[key], b?.[key], prefix, key, mergedBelow(touched[key] as Encoded), out);
   }
 }
 

@@ -55,26 +55,56 @@ const seats = {
   u1: { color: 'red', pawnSteps: [0, -1, -1, -1], ready: true },
   u2: { color: 'blue', pawnSteps: [-1, -1, -1, -1], ready: false },
 };
-const match: EncodedMap = { currentTurn: 'red', diceResult: 3, players: seats, status: 'started', winners: [] };
+const match: EncodedMap = {
+  currentTurn: 'red',
+  diceResult: 3,
+  players: seats,
+  status: 'started',
+  winners: [],
+};
 
 describe('a changed document streamed as its patch', () => {
   const writes: Array<[string, EncodedMap, WireWrite, 'patch' | 'whole']> = [
     [
       'a turn: one seat moves, the turn passes',
       match,
-      { t: 'merge', path: 'games/g', d: { currentTurn: 'blue', players: { u1: { pawnSteps: [3, -1, -1, -1] } } } },
+      {
+        t: 'merge',
+        path: 'games/g',
+        d: { currentTurn: 'blue', players: { u1: { pawnSteps: [3, -1, -1, -1] } } },
+      },
       'patch',
     ],
-    ['a field added: the map put in key order', match, { t: 'merge', path: 'games/g', d: { dice: 6 } }, 'patch'],
-    ['a field deleted', match, { t: 'update', path: 'games/g', d: { status: { __op__: 'delete' } } }, 'patch'],
-    ['a new map inside', match, { t: 'update', path: 'games/g', d: { 'players.u3': { color: 'green' } } }, 'patch'],
+    [
+      'a field added: the map put in key order',
+      match,
+      { t: 'merge', path: 'games/g', d: { dice: 6 } },
+      'patch',
+    ],
+    [
+      'a field deleted',
+      match,
+      { t: 'update', path: 'games/g', d: { status: { __op__: 'delete' } } },
+      'patch',
+    ],
+    [
+      'a new map inside',
+      match,
+      { t: 'update', path: 'games/g', d: { 'players.u3': { color: 'green' } } },
+      'patch',
+    ],
     [
       'an unsorted record set whole in key order, nothing added',
       { z: 1, a: { y: 1, b: 2 }, m: 'x'.repeat(300) },
       { t: 'set', path: 'games/g', d: { z: 1, a: { y: 1, b: 2 }, m: 'x'.repeat(300) } },
       'whole',
     ],
-    ['a change larger as a patch than whole', { a: 1, b: 2 }, { t: 'set', path: 'games/g', d: { c: 3 } }, 'whole'],
+    [
+      'a change larger as a patch than whole',
+      { a: 1, b: 2 },
+      { t: 'set', path: 'games/g', d: { c: 3 } },
+      'whole',
+    ],
   ];
 
   it.each(writes)('%s rebuilds the writer’s document', (_, data, write, form) => {

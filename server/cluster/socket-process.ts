@@ -14,7 +14,13 @@ import { attachSocket, MAX_FRAME_BYTES } from '../socket-attach';
 import { memoryDatabase } from '../sqlite';
 import { ForwardingSession } from './forwarding-session';
 import { LineWriter, onLines } from './line-channel';
-import { changedDoc, ReplicaOutOfStep, toWriterLine, type FromSocketProcess, type ToSocketProcess } from './messages';
+import {
+  changedDoc,
+  ReplicaOutOfStep,
+  toWriterLine,
+  type FromSocketProcess,
+  type ToSocketProcess,
+} from './messages';
 
 const store = new DocumentStore(memoryDatabase());
 const access = new AccessControl(store);

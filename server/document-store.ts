@@ -47,6 +47,8 @@ export type ChangeListener = (changes: readonly DocChange[]) => void;
 /** The commits of one group: undone in memory if the group's SQLite transaction fails. */
 type OpenGroup = {
   readonly undo: DocChange[];
+  /** What others keep beside the documents and must forget if the group fails. */
+  readonly onUndo: Array<() => void>;
   readonly version: number;
   /** A statement that failed in a commit run without a savepoint: the whole group must fail. */
   broken: unknown;
@@ -283,7 +285,7 @@ export class DocumentStore {
    */
   inGroup<T>(run: () => T): T {
     if (this.group) throw new Error('Commit groups do not nest');
-    const group: OpenGroup = { undo: [], version: this.version, broken: undefined };
+    const group: OpenGroup = { undo: [], onUndo: [], version: this.version, broken: undefined };
     this.group = group;
     try {
       return this.inTransaction(() => {
@@ -298,10 +300,19 @@ export class DocumentStore {
         if (before) this.put(before);
       }
       this.version = group.version;
+      for (const forget of group.onUndo) forget();
       throw error;
     } finally {
       this.group = null;
     }
+  }
+
+  /**
+   * Runs `forget` if the open group fails: what it wrote to SQLite besides the documents is rolled
+   * back with it. Outside a group a statement is on disk once it has run, and nothing is kept.
+   */
+  whenUndone(forget: () => void): void {
+    this.group?.onUndo.push(forget);
   }
 
   /** Tells the listeners of a commit that is on disk. */

@@ -97,6 +97,50 @@ describe('draw', () => {
   });
 });
 
+describe('draws kept in memory', () => {
+  // A purpose whose occasion the test names, as a match's roll names its own.
+  const purpose = 'test occasion';
+  let occasion = 'first';
+  const asker = () => ({ uid: seated.uid, email: null });
+  const request = (ref: string): DrawRequest => ({ purpose, ref, min: 1, max: 6 });
+  beforeAll(() => tb.backend.draws.useOccasions(purpose, () => occasion));
+
+  it('forgets the draws of a group of commits that failed, as the tables do', () => {
+    const ref = 'games/draw-undone';
+    tb.seed(ref, { joinedPlayers: [seated.uid] });
+    const { store, draws } = tb.backend;
+    occasion = 'undone';
+    expect(() =>
+      store.inGroup(() => {
+        draws.drawInGroup(asker(), request(ref));
+        throw new Error('the disk failed');
+      }),
+    ).toThrow('the disk failed');
+    expect(draws.drawnFor(purpose, ref, 'undone')).toBeNull();
+    const again = draws.drawInGroup(asker(), request(ref)).result;
+    expect(again.n).toBe(0);
+    expect(draws.drawnFor(purpose, ref, 'undone')).toMatchObject({ n: 0, value: again.value });
+  });
+
+  it('answers an occasion again with its draw, however many came after it', async () => {
+    const ref = 'games/draw-occasions';
+    tb.seed(ref, { joinedPlayers: [seated.uid] });
+    const made = [];
+    for (let i = 0; i < 40; i++) {
+      occasion = `turn ${i}`;
+      made.push(await draw(seated.cloud.functions, request(ref)));
+    }
+    occasion = 'turn 3';
+    expect(await draw(seated.cloud.functions, request(ref))).toEqual(made[3]);
+    occasion = 'turn 39';
+    expect(await draw(seated.cloud.functions, request(ref))).toEqual(made[39]);
+    const { draws } = tb.backend;
+    expect(draws.drawnFor(purpose, ref, 'turn 0')).toMatchObject({ n: 0, value: made[0]!.value });
+    expect(draws.drawnFor(purpose, ref, 'turn 40')).toBeNull();
+    expect(draws.drawnFor(purpose, 'games/never-drawn', 'turn 0')).toBeNull();
+  });
+});
+
 describe('uniform values', () => {
   it.each([
     // size 6: words from 4294967292 (= 2^32 - 4) up are rejected

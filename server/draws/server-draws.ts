@@ -31,7 +31,31 @@ CREATE TABLE IF NOT EXISTS draw_occasions (
 ) WITHOUT ROWID;
 `;
 
-type SeedRow = { seed: string; seed_hash: string; next_n: number; closed_at: number | null };
+type SeedRow = {
+  readonly seed: string;
+  readonly seed_hash: string;
+  readonly next_n: number;
+  readonly closed_at: number | null;
+};
+
+/**
+ * What memory holds of one purpose and reference, so that a roll and the dice write after it read
+ * no table: the seed row and, once asked for, every draw made for an occasion. It follows every
+ * row this class writes, is dropped when the reference closes, and is forgotten whole when a group
+ * of commits that wrote rows fails (the rows roll back with it).
+ */
+type Known = {
+  seed: SeedRow;
+  /** The latest draws made for occasions, by occasion; null until asked for. */
+  occasions: Map<string, DrawnValue> | null;
+  /** Whether `occasions` holds every one of them (else a miss asks the tables). */
+  complete: boolean;
+};
+
+/** References held in memory at most; the oldest go first (they read from the tables again). */
+const KNOWN_MOST = 10_000;
+/** Draws of occasions kept per reference: an occasion is asked for again only while it is recent. */
+const OCCASIONS_KEPT = 16;
 
 export type DrawnValue = {
   readonly n: number;
@@ -63,9 +87,11 @@ export class ServerDraws implements DrawReader {
   /** Values a test has scripted, by purpose and reference, handed out before any derived one. */
   private readonly scripted = new Map<string, number[]>();
   private readonly occasions = new Map<string, DrawOccasion>();
+  private readonly known = new Map<string, Known>();
   private readonly inTransaction: InTransaction;
   private readonly statements: Record<
     | 'drawnFor'
+    | 'latestOccasions'
     | 'occasionOf'
     | 'insertValue'
     | 'advance'
@@ -94,6 +120,11 @@ export class ServerDraws implements DrawReader {
         `SELECT v.n, v.value, v.min, v.max, v.asker, v.at FROM draw_occasions o JOIN draw_values v
          ON v.purpose = o.purpose AND v.ref = o.ref AND v.n = o.n
          WHERE o.purpose = ? AND o.ref = ? AND o.occasion = ?`,
+      ),
+      latestOccasions: db.prepare(
+        `SELECT o.occasion, v.n, v.value, v.min, v.max, v.asker, v.at FROM draw_occasions o
+         JOIN draw_values v ON v.purpose = o.purpose AND v.ref = o.ref AND v.n = o.n
+         WHERE o.purpose = ? AND o.ref = ? ORDER BY o.n DESC LIMIT ${OCCASIONS_KEPT + 1}`,
       ),
       occasionOf: db.prepare('SELECT occasion FROM draw_occasions WHERE purpose = ? AND ref = ? AND n = ?'),
       insertValue: db.prepare('INSERT INTO draw_values VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)'),
@@ -156,23 +187,24 @@ export class ServerDraws implements DrawReader {
     if (value < min || value > max)
       throw new CloudError('invalid-argument', `A scripted ${value} is out of range`);
     const st = this.statements;
+    const at = this.clock();
     this.inTransaction(() => {
-      st.insertValue.run(
-        purpose,
-        ref,
-        n,
-        value,
-        min,
-        max,
-        auth.uid,
-        this.clock(),
-        script === undefined ? 0 : 1,
-      );
+      st.insertValue.run(purpose, ref, n, value, min, max, auth.uid, at, script === undefined ? 0 : 1);
       st.advance.run(n + 1, purpose, ref);
       if (occasion !== null) st.insertOccasion.run(purpose, ref, occasion, n);
       // Last: once memory holds the record, nothing of the savepoint can fail any more.
       changes.push(...this.store.commit(this.recordWrite(purpose, ref, { count: n + 1 })));
     });
+    const known = this.remember(purpose, ref, { ...seed, next_n: n + 1 });
+    if (occasion !== null && known.occasions) {
+      known.occasions.set(occasion, { n, value, min, max, asker: auth.uid, at });
+      if (known.occasions.size > OCCASIONS_KEPT) {
+        known.occasions.delete(known.occasions.keys().next().value as string);
+        known.complete = false;
+      }
+    }
+    // Written inside a group of commits, the rows roll back if the group fails; so does memory.
+    this.store.whenUndone(() => this.known.clear());
     return { result: { value, n, seedHash: seed.seed_hash }, changes };
   }
 
@@ -190,6 +222,18 @@ export class ServerDraws implements DrawReader {
 
   /** The draw made for an occasion (see `DrawOccasion`), or null. */
   drawnFor(purpose: string, ref: string, occasion: string): DrawnValue | null {
+    const known = this.knownOf(purpose, ref);
+    if (!known) return null; // no seed: nothing was ever drawn
+    if (!known.occasions) {
+      const rows = this.statements.latestOccasions.all(purpose, ref) as Array<
+        DrawnValue & { occasion: string }
+      >;
+      known.complete = rows.length <= OCCASIONS_KEPT;
+      const kept = rows.slice(0, OCCASIONS_KEPT).reverse();
+      known.occasions = new Map(kept.map(({ occasion: o, ...drawn }) => [o, drawn]));
+    }
+    const drawn = known.occasions.get(occasion);
+    if (drawn || known.complete) return drawn ?? null;
     const row = this.statements.drawnFor.get(purpose, ref, occasion) as DrawnValue | undefined;
     return row ?? null;
   }
@@ -222,6 +266,8 @@ export class ServerDraws implements DrawReader {
     const at = this.clock();
     this.statements.close.run(at, purpose, ref);
     this.publish(purpose, ref, { seed: seed.seed, closedAt: at });
+    // A closed reference draws no more: its rows are read from the tables when asked for.
+    this.known.delete(knownKey(purpose, ref));
     return seed.seed;
   }
 
@@ -240,9 +286,8 @@ export class ServerDraws implements DrawReader {
    * the record's changes go to `changes`, for the group's owner to tell; outside, they are told now.
    */
   private seedOf(purpose: string, ref: string, changes: DocChange[] = []): SeedRow {
-    const select = this.statements.seed;
-    const found = select.get(purpose, ref) as SeedRow | undefined;
-    if (found) return found;
+    const found = this.knownOf(purpose, ref);
+    if (found) return found.seed;
     const seed = randomBytes(32);
     const hash = seedHash(seed);
     const record = { purpose, ref, seedHash: hash, seed: null, count: 0 };
@@ -250,7 +295,28 @@ export class ServerDraws implements DrawReader {
       this.statements.insertSeed.run(purpose, ref, seed.toString('hex'), hash, this.clock());
       changes.push(...this.store.commit(this.recordWrite(purpose, ref, record)));
     });
-    return select.get(purpose, ref) as SeedRow;
+    this.store.whenUndone(() => this.known.clear());
+    return this.remember(purpose, ref, this.statements.seed.get(purpose, ref) as SeedRow).seed;
+  }
+
+  /** The reference as memory holds it, read from the tables on first use; null when it has no seed. */
+  private knownOf(purpose: string, ref: string): Known | null {
+    const known = this.known.get(knownKey(purpose, ref));
+    if (known) return known;
+    const row = this.statements.seed.get(purpose, ref) as SeedRow | undefined;
+    return row ? this.remember(purpose, ref, row) : null;
+  }
+
+  /** Holds `seed` as the reference's row now, keeping the occasions already read. */
+  private remember(purpose: string, ref: string, seed: SeedRow): Known {
+    const key = knownKey(purpose, ref);
+    let known = this.known.get(key);
+    if (known) known.seed = seed;
+    else {
+      this.known.set(key, (known = { seed, occasions: null, complete: false }));
+      if (this.known.size > KNOWN_MOST) this.known.delete(this.known.keys().next().value as string);
+    }
+    return known;
   }
 
   private recordWrite(purpose: string, ref: string, fields: Record<string, unknown>): PreparedWrite[] {
@@ -261,4 +327,8 @@ export class ServerDraws implements DrawReader {
   private publish(purpose: string, ref: string, fields: Record<string, unknown>): void {
     this.store.commit(this.recordWrite(purpose, ref, fields));
   }
+}
+
+function knownKey(purpose: string, ref: string): string {
+  return `${purpose}\n${ref}`;
 }

@@ -40,9 +40,9 @@ type SeedRow = {
 
 /**
  * What memory holds of one purpose and reference, so that a roll and the dice write after it read
- * no table: the seed row and, once asked for, every draw made for an occasion. It follows every
- * row this class writes, is dropped when the reference closes, and is forgotten whole when a group
- * of commits that wrote rows fails (the rows roll back with it).
+ * no table: the seed row and, once asked for, the latest draws made for occasions. It follows
+ * every row this class writes, is dropped when the reference closes, and is forgotten whole when
+ * a group of commits that wrote rows fails (the rows roll back with it).
  */
 type Known = {
   seed: SeedRow;

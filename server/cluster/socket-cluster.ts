@@ -207,7 +207,7 @@ export class SocketCluster {
 
   private stream(changes: readonly DocChange[]): void {
     // Encoded to bytes once for every socket process; the answered write's process gets its
-    // answer on it. Only what each document became goes: a socket process holds what it was.
+    // answer on it. A changed document goes as its patch from the version a socket process holds.
     const open = Buffer.from(changesMessageOpen(changes));
     const answering = this.answering;
     for (const child of this.children) {

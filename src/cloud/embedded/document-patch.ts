@@ -11,67 +11,67 @@ export type DocumentPatch = {
   readonly del: FieldPath[];
 };
 
-function diffInto(a: EncodedMap, b: EncodedMap, path: readonly string[], patch: DocumentPatch): void {
-  for (const key of Object.keys(b)) {
-    const x = a[key];
-    const y = b[key] as Encoded;
-    // A write copies only the maps it passes through: the same object means nothing beneath changed.
-    if (x === y) continue;
-    if (x !== undefined && isEncodedMap(x) && isEncodedMap(y)) diffInto(x, y, [...path, key], patch);
-    else if (x === undefined || !identical(x, y)) patch.set.push([[...path, key], y]);
-  }
-  for (const key of Object.keys(a)) if (!Object.hasOwn(b, key)) patch.del.push([...path, key]);
-}
-
-/** What turns `before` into `after`. */
-export function diffDocuments(before: EncodedMap, after: EncodedMap): DocumentPatch {
-  const patch: DocumentPatch = { set: [], del: [] };
-  diffInto(before, after, [], patch);
-  return patch;
-}
-
 /**
- * The patch that rebuilds `after` from `before` through `applyPatch` exactly, the order of every
- * map's keys included; null when no patch does (a map whose keys were put in another order without
- * any being added, as a whole-document set of an unsorted record does). `applyPatch` keeps a key's
- * place and puts a map in key order when it adds one, as a write does, so the usual patch is exact.
+ * Adds to `patch` what turns map `a` into `b`. With `exact`, returns false as soon as no patch can
+ * rebuild `b`'s key order through `applyPatch`, which keeps a key's place and puts a map in key
+ * order when it adds one: all keys sorted once one is added, else the old order less the deleted.
  */
-export function rebuildingPatch(before: EncodedMap, after: EncodedMap): DocumentPatch | null {
-  const patch: DocumentPatch = { set: [], del: [] };
-  return exactInto(before, after, [], patch) ? patch : null;
-}
-
-function exactInto(a: EncodedMap, b: EncodedMap, path: readonly string[], patch: DocumentPatch): boolean {
+function diffInto(
+  a: EncodedMap,
+  b: EncodedMap,
+  path: readonly string[],
+  patch: DocumentPatch,
+  exact: boolean,
+): boolean {
   const keys = Object.keys(b);
   let added = 0;
   for (let i = 0; i < keys.length; i++) {
     const key = keys[i] as string;
     const x = a[key];
     const y = b[key] as Encoded;
+    // A write copies only the maps it passes through: the same object means nothing beneath changed.
     if (x === y) continue;
     if (x === undefined) {
       added++;
       patch.set.push([[...path, key], y]);
     } else if (isEncodedMap(x) && isEncodedMap(y)) {
-      if (!exactInto(x, y, [...path, key], patch)) return false;
+      if (!diffInto(x, y, [...path, key], patch, exact)) return false;
     } else if (!identical(x, y)) patch.set.push([[...path, key], y]);
   }
-  // The order applyPatch leaves: all keys sorted once one is added, else the old order less the
-  // deleted. The old keys less those still there are the deleted ones.
   const old = Object.keys(a);
+  // The old keys less those still there are the deleted ones.
   const deleted = old.length + added - keys.length;
-  if (added > 0)
+  const ordered = !exact || added > 0;
+  if (exact && added > 0)
     for (let i = 1; i < keys.length; i++) if ((keys[i - 1] as string) >= (keys[i] as string)) return false;
   if (deleted === 0) {
-    if (added === 0) for (let i = 0; i < keys.length; i++) if (old[i] !== keys[i]) return false;
+    if (!ordered) for (let i = 0; i < keys.length; i++) if (old[i] !== keys[i]) return false;
     return true;
   }
   let k = 0;
   for (const key of old) {
     if (!Object.hasOwn(b, key)) patch.del.push([...path, key]);
-    else if (added === 0 && keys[k++] !== key) return false;
+    else if (!ordered && keys[k++] !== key) return false;
   }
   return true;
+}
+
+/** What turns `before` into `after`. */
+export function diffDocuments(before: EncodedMap, after: EncodedMap): DocumentPatch {
+  const patch: DocumentPatch = { set: [], del: [] };
+  diffInto(before, after, [], patch, false);
+  return patch;
+}
+
+/**
+ * The patch that rebuilds `after` from `before` through `applyPatch` exactly, the order of every
+ * map's keys included; null when no patch does (a map whose keys were put in another order without
+ * any being added, as a whole-document set of an unsorted record does). A write keeps key order as
+ * `applyPatch` does, so the usual patch is exact.
+ */
+export function rebuildingPatch(before: EncodedMap, after: EncodedMap): DocumentPatch | null {
+  const patch: DocumentPatch = { set: [], del: [] };
+  return diffInto(before, after, [], patch, true) ? patch : null;
 }
 
 /** The patch without the top-level fields this reader may not see. */

@@ -7,7 +7,7 @@ import { matchesQuery, type WireQuery } from '../src/cloud/embedded/query-engine
 import { documentRules, realtimeRules, storageRules, type DocumentRule } from './access-rules';
 import { changedPathsOf } from './changed-paths';
 import type { DocumentStore, PreparedWrite, StoredDoc } from './document-store';
-import type { Auth, Params } from './rule-helpers';
+import type { Auth, Params, WriteContext } from './rule-helpers';
 
 type Pattern = readonly string[];
 
@@ -25,6 +25,44 @@ function match(pattern: Pattern, segments: readonly string[]): Params | null {
     else if (p !== s) return null;
   }
   return params;
+}
+
+/**
+ * What a write rule is asked about. A class, not an object literal with a getter: V8 makes such a
+ * literal a dictionary-mode object with an accessor of its own, and made for every write it kept
+ * each write's context, and the write with it, alive through the young-generation collections
+ * until a full one; copying them made those collections pause for several milliseconds.
+ */
+class RuleWrite implements WriteContext {
+  readonly path: string;
+  readonly before: EncodedMap | null;
+  readonly after: EncodedMap | null;
+  readonly ops: ReadonlyMap<string, string>;
+  private changedPaths: readonly string[] | undefined;
+
+  constructor(
+    readonly auth: Auth,
+    readonly params: Params,
+    private readonly write: PreparedWrite,
+    readonly readInTransaction: boolean,
+    readonly store: DocumentStore,
+    private readonly accounts: AccountLookup,
+    readonly now: number,
+  ) {
+    this.path = write.write.path;
+    this.before = write.before?.data ?? null;
+    this.after = write.after;
+    this.ops = write.ops;
+  }
+
+  /** Found once, and only when a rule asks: most rules look at a few fields of the write. */
+  get changed(): readonly string[] {
+    return (this.changedPaths ??= changedPathsOf(this.write.write, this.before, this.after));
+  }
+
+  accountCreatedAt(uid: string): number | null {
+    return this.accounts.get(uid)?.createdAt ?? null;
+  }
 }
 
 const docPatterns = documentRules.map((rule) => ({ rule, pattern: compile(rule.path) }));
@@ -109,26 +147,20 @@ export class AccessControl {
       const before: EncodedMap | null = w.before?.data ?? null;
       const action = w.after === null ? 'delete' : before === null ? 'create' : 'update';
       const check = found?.rule[action];
-      // Found once, and only when a rule asks: most rules look at a few fields of the write.
-      let changed: readonly string[] | undefined;
       const allowed =
         found !== null &&
         check !== undefined &&
-        check({
-          auth,
-          params: found.params,
-          path: w.write.path,
-          before,
-          after: w.after,
-          ops: w.ops,
-          get changed() {
-            return (changed ??= changedPathsOf(w.write, before, w.after));
-          },
-          readInTransaction: readPaths.has(w.write.path),
-          store: this.store,
-          accountCreatedAt: (uid) => this.accounts.get(uid)?.createdAt ?? null,
-          now: this.clock(),
-        });
+        check(
+          new RuleWrite(
+            auth,
+            found.params,
+            w,
+            readPaths.has(w.write.path),
+            this.store,
+            this.accounts,
+            this.clock(),
+          ),
+        );
       if (!allowed) throw denied(`${action} ${w.write.path}`);
     }
   }

@@ -124,21 +124,44 @@ function steps(value: Encoded | undefined): number[] | null {
 }
 
 /**
- * What each stored version of a match reads as, by the document's object. A write's `after`
- * becomes the next write's `before`, and the settlement, the dice and the prize row read the same
- * version again: each version is read once. Stored documents are never changed in place, and a
- * reading is never changed either.
+ * What the latest versions of each match read as, by path. A write's `after` becomes the next
+ * write's `before`, and the settlement, the dice and the prize row read the same version again:
+ * each version is read once. A slot keeps the two versions read last (the stored one and the one
+ * a write is making), told apart by the document's object: stored documents are never changed in
+ * place, and a reading is never changed either; another store's document at the same path is
+ * another object and is read afresh.
+ *
+ * Not a WeakMap by the document: a young-generation collection keeps every value of a weak map
+ * that lives in the old generation, as it cannot yet tell whether the key dies, so each write's
+ * reading was copied and promoted and went only with a full collection.
  */
-const readings = new WeakMap<EncodedMap, StoredMatch | null>();
+type ReadingSlot = {
+  doc: EncodedMap | null;
+  reading: StoredMatch | null;
+  olderDoc: EncodedMap | null;
+  olderReading: StoredMatch | null;
+};
+const readings = new Map<string, ReadingSlot>();
+/** Matches whose readings are kept; past it the match first read longest ago is read afresh. */
+const READINGS_KEPT = 50_000;
 
 /** The match as stored, or null when a seat or a field cannot be read as the rules need it. */
-function readMatch(doc: EncodedMap): StoredMatch | null {
-  let m = readings.get(doc);
-  if (m === undefined) {
-    m = parseMatch(doc);
-    readings.set(doc, m);
+function readMatch(path: string, doc: EncodedMap): StoredMatch | null {
+  let slot = readings.get(path);
+  if (slot?.doc === doc) return slot.reading;
+  if (slot?.olderDoc === doc) return slot.olderReading;
+  const reading = parseMatch(doc);
+  if (!slot) {
+    slot = { doc: null, reading: null, olderDoc: null, olderReading: null };
+    readings.set(path, slot);
+    if (readings.size > READINGS_KEPT) readings.delete(readings.keys().next().value as string);
   }
-  return m;
+  // The slot is changed in place, never replaced: it lives as long as its match is kept.
+  slot.olderDoc = slot.doc;
+  slot.olderReading = slot.reading;
+  slot.doc = doc;
+  slot.reading = reading;
+  return reading;
 }
 
 function parseMatch(doc: EncodedMap): StoredMatch | null {
@@ -276,7 +299,7 @@ function rollAwaited(m: StoredMatch, entry: Entry, uid: string): boolean {
 /** Whether the stored match at `path` waits for player `uid` to roll (the roll may be drawn now). */
 export function awaitsRollFrom(store: DocumentStore, path: string, uid: string): boolean {
   const doc = store.get(path)?.data;
-  const m = doc ? readMatch(doc) : null;
+  const m = doc ? readMatch(path, doc) : null;
   return doc !== undefined && m !== null && rollAwaited(m, bookOf(store).entry(path, doc), uid);
 }
 
@@ -316,7 +339,7 @@ function stateWrite(
   now: number,
 ): Verdict {
   if (!within(changed, statePatternsOf(before))) return null;
-  const after = readMatch(c.after!);
+  const after = readMatch(c.path, c.after!);
   if (!after?.state || after.seats.length !== before.seats.length) return null;
   if (after.isAbandoned !== before.isAbandoned || after.abandonedBy !== before.abandonedBy) return null;
   const written = after.state;
@@ -381,7 +404,7 @@ export function checkMatchWrite(c: WriteContext): boolean {
   const seated =
     list(field(c.before, 'joinedPlayers')).includes(uid) || mapKeys(field(c.before, 'players')).includes(uid);
   if (!seated) return false;
-  const before = readMatch(c.before);
+  const before = readMatch(c.path, c.before);
   if (!before) return false;
   const players = field(c.before, 'players') as EncodedMap;
   const afterPlayers = field(c.after, 'players');
@@ -421,8 +444,8 @@ function sameKeys(a: EncodedMap, b: EncodedMap): boolean {
 }
 
 /** How a stored match stands for its settlement: over by the rules or not, and its first winner's user. */
-export function matchOutcome(doc: EncodedMap): { over: boolean; firstWinner: string | null } {
-  const m = readMatch(doc);
+export function matchOutcome(path: string, doc: EncodedMap): { over: boolean; firstWinner: string | null } {
+  const m = readMatch(path, doc);
   if (!m) return { over: false, firstWinner: null };
   const first = m.state?.winners[0];
   return { over: decided(m), firstWinner: m.seats.find((s) => s.type === first)?.uid ?? null };

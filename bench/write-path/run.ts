@@ -13,7 +13,11 @@
 //   write_path.cpu_us_per_write   the process's CPU time of one write's path, which a busy machine
 //                                 inflates less than the wall-clock figures
 //   write_path.frame_bytes        mean bytes of one frame sent to a listener
-import { performance } from 'node:perf_hooks';
+//   write_path.gc_us_per_write    the garbage collector's pauses over the run, per write; what a
+//                                 write leaves alive when the young generation is collected is
+//                                 copied then, and makes these pauses longer
+//   write_path.young_gc_pause_ms  the mean pause of one young-generation collection
+import { PerformanceObserver, constants, performance } from 'node:perf_hooks';
 import { encodeFields } from '../../src/cloud/embedded/codec';
 import { MATCH_ROLL } from '../../src/match/dice-proof';
 import { ClientSession } from '../../server/client-session';
@@ -60,6 +64,17 @@ for (let m = 0; m < MATCHES; m++) {
 }
 
 const rounds: number[] = [];
+const gc = { ms: 0, youngMs: 0, young: 0 };
+const gcWatch = new PerformanceObserver((list) => {
+  for (const entry of list.getEntries()) {
+    gc.ms += entry.duration;
+    if ((entry.detail as { kind?: number } | undefined)?.kind === constants.NODE_PERFORMANCE_GC_MINOR) {
+      gc.youngMs += entry.duration;
+      gc.young++;
+    }
+  }
+});
+gcWatch.observe({ entryTypes: ['gc'] });
 let writesMade = 0;
 let draws = 0;
 let busyMs = 0;
@@ -99,6 +114,7 @@ for (;;) {
   // between rounds, as between turns of the event loop.
   await new Promise((done) => setImmediate(done));
 }
+gcWatch.disconnect();
 await tb.stop();
 if (refused > 0) {
   console.error(`write_path: ${refused} requests were refused; the figures are not of honest writes`);
@@ -113,3 +129,5 @@ console.log(`write_path.p99_us: ${us(rounds[Math.floor(rounds.length * 0.99)])}`
 console.log(`write_path.cpu_us_per_write: ${(cpuUs / writesMade).toFixed(1)}`);
 console.log(`write_path.draws: ${draws}`);
 console.log(`write_path.frame_bytes: ${(bytes / Math.max(1, frames)).toFixed(0)}`);
+console.log(`write_path.gc_us_per_write: ${((gc.ms * 1000) / writesMade).toFixed(1)}`);
+console.log(`write_path.young_gc_pause_ms: ${(gc.youngMs / Math.max(1, gc.young)).toFixed(2)}`);

@@ -47,7 +47,7 @@ export function attachMatchDice(store: DocumentStore, draws: ServerDraws): void 
   store.onChange((changes) => {
     for (const change of changes) {
       const doc = change.after;
-      if (doc && doc.path.startsWith('games/') && proofDue(doc.data)) {
+      if (doc && doc.path.startsWith('games/') && proofDue(doc.path, doc.data)) {
         const path = doc.path;
         // After the commit that made it due, never inside it.
         setImmediate(() => publishProof(store, draws, path));
@@ -60,9 +60,9 @@ function started(game: EncodedMap): boolean {
   return game.status === 'starting' || game.gameState !== undefined || game.currentTurn !== undefined;
 }
 
-function proofDue(game: EncodedMap): boolean {
+function proofDue(path: string, game: EncodedMap): boolean {
   if (game.diceSeed !== undefined) return false;
-  return game.diceSeedHash === undefined ? started(game) : matchOutcome(game).over;
+  return game.diceSeedHash === undefined ? started(game) : matchOutcome(path, game).over;
 }
 
 /** Publishes the seed's hash of a started match, or reveals the seed and the roll log of one that has ended. */
@@ -70,7 +70,7 @@ export function publishProof(store: DocumentStore, draws: ServerDraws, path: str
   if (!draws.isOpen) return; // the backend has stopped
   try {
     const game = store.get(path)?.data;
-    if (!game || !proofDue(game)) return;
+    if (!game || !proofDue(path, game)) return;
     const fields: EncodedMap =
       game.diceSeedHash === undefined
         ? { diceSeedHash: draws.open(MATCH_ROLL, path) }

@@ -23,7 +23,7 @@ export function settleMatch(store: DocumentStore, gameId: string): Settlement {
   const game = store.get(path)?.data;
   if (!game) return { paid: false, reason: `No match ${gameId}` };
   if (game.prizePaidTo !== undefined) return { paid: false, reason: `${path} is paid already` };
-  const { over, firstWinner } = matchOutcome(game);
+  const { over, firstWinner } = matchOutcome(path, game);
   if (!over || firstWinner === null) return { paid: false, reason: `${path} is not over` };
   const amount = numberOf(game.winnerPrize) ?? 0;
   const stamp = { __op__: 'serverTimestamp' as const };
@@ -53,7 +53,7 @@ export function settleAutomatically(store: DocumentStore): () => void {
     for (const change of changes) {
       const doc = change.after;
       if (!doc || !doc.path.startsWith('games/') || doc.data.prizePaidTo !== undefined) continue;
-      if (!matchOutcome(doc.data).over || !paysAutomatically(store)) continue;
+      if (!matchOutcome(doc.path, doc.data).over || !paysAutomatically(store)) continue;
       const gameId = doc.path.slice('games/'.length);
       setImmediate(() => {
         try {

@@ -94,7 +94,18 @@ export function checkMoney(
   rows: readonly MovementRow[],
 ): LedgerEntry[] {
   const writes = finalWrites(prepared);
-  const c: MovementContext = { ...context, writes, changes: moneyChanges(writes), memo: new Map() };
+  // Spelled out, not spread: V8 gives `{ ...context, more }` a hidden class of its own every
+  // time, and each commit's context then lived on through the young-generation collections.
+  const c: MovementContext = {
+    writer: context.writer,
+    store: context.store,
+    ledger: context.ledger,
+    draws: context.draws,
+    now: context.now,
+    writes,
+    changes: moneyChanges(writes),
+    memo: new Map(),
+  };
   const groups = new Map<string, Claimed[]>();
   for (const row of rows) {
     if (row.by !== c.writer.kind) continue;

@@ -125,7 +125,8 @@ export function writesIn(c: MovementContext, collection: string): readonly Write
     for (const w of c.writes.values()) {
       const slash = w.path.lastIndexOf('/');
       if (slash === collection.length && w.path.startsWith(collection))
-        out.push({ ...w, id: w.path.slice(slash + 1) });
+        // Spelled out, not spread: `{ ...w, id }` gets a hidden class of its own (see `checkMoney`).
+        out.push({ path: w.path, before: w.before, after: w.after, ops: w.ops, id: w.path.slice(slash + 1) });
     }
     return out;
   });

@@ -37,7 +37,7 @@ export function writesAt(c: MovementContext, pattern: string): readonly RecordWr
       parts.forEach((p, i) => {
         if (p.startsWith('{')) params[p.slice(1, -1)] = segments[i] as string;
       });
-      out.push({ ...w, params });
+      out.push({ path: w.path, before: w.before, after: w.after, ops: w.ops, params });
     }
     return out;
   });

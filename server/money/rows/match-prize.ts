@@ -27,7 +27,7 @@ export const matchPrize: MovementRow = {
   claims: (c) =>
     paying(c).map((w) => {
       const before = w.before as EncodedMap;
-      const outcome = matchOutcome(before);
+      const outcome = matchOutcome(w.path, before);
       if (!outcome.over) throw refuse(`${w.path} is not over`);
       if (outcome.firstWinner === null || w.after?.prizePaidTo !== outcome.firstWinner)
         throw refuse(`the prize of ${w.path} goes to its first winner`);

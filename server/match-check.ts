@@ -124,44 +124,35 @@ function steps(value: Encoded | undefined): number[] | null {
 }
 
 /**
- * What the latest versions of each match read as, by path. A write's `after` becomes the next
+ * What the latest version of each match reads as, by path. A write's `after` becomes the next
  * write's `before`, and the settlement, the dice and the prize row read the same version again:
- * each version is read once. A slot keeps the two versions read last (the stored one and the one
- * a write is making), told apart by the document's object: stored documents are never changed in
- * place, and a reading is never changed either; another store's document at the same path is
- * another object and is read afresh.
+ * each version is read once. The version is told by the document's object: stored documents are
+ * never changed in place, and a reading is never changed either; another store's document at the
+ * same path is another object and is read afresh.
  *
  * Not a WeakMap by the document: a young-generation collection keeps every value of a weak map
  * that lives in the old generation, as it cannot yet tell whether the key dies, so each write's
  * reading was copied and promoted and went only with a full collection.
  */
-type ReadingSlot = {
-  doc: EncodedMap | null;
-  reading: StoredMatch | null;
-  olderDoc: EncodedMap | null;
-  olderReading: StoredMatch | null;
-};
-const readings = new Map<string, ReadingSlot>();
+type Reading = { doc: EncodedMap; match: StoredMatch | null };
+const readings = new Map<string, Reading>();
 /** Matches whose readings are kept; past it the match first read longest ago is read afresh. */
 const READINGS_KEPT = 50_000;
 
 /** The match as stored, or null when a seat or a field cannot be read as the rules need it. */
 function readMatch(path: string, doc: EncodedMap): StoredMatch | null {
-  let slot = readings.get(path);
-  if (slot?.doc === doc) return slot.reading;
-  if (slot?.olderDoc === doc) return slot.olderReading;
-  const reading = parseMatch(doc);
-  if (!slot) {
-    slot = { doc: null, reading: null, olderDoc: null, olderReading: null };
-    readings.set(path, slot);
+  const known = readings.get(path);
+  if (known?.doc === doc) return known.match;
+  const match = parseMatch(doc);
+  if (known) {
+    // Changed in place, never replaced: the reading lives as long as its match is kept.
+    known.doc = doc;
+    known.match = match;
+  } else {
+    readings.set(path, { doc, match });
     if (readings.size > READINGS_KEPT) readings.delete(readings.keys().next().value as string);
   }
-  // The slot is changed in place, never replaced: it lives as long as its match is kept.
-  slot.olderDoc = slot.doc;
-  slot.olderReading = slot.reading;
-  slot.doc = doc;
-  slot.reading = reading;
-  return reading;
+  return match;
 }
 
 function parseMatch(doc: EncodedMap): StoredMatch | null {

@@ -17,7 +17,7 @@
 //                                 write leaves alive when the young generation is collected is
 //                                 copied then, and makes these pauses longer
 //   write_path.young_gc_pause_ms  the mean pause of one young-generation collection
-import { PerformanceObserver, constants, performance } from 'node:perf_hooks';
+import { PerformanceObserver, constants, performance, type PerformanceEntry } from 'node:perf_hooks';
 import { encodeFields } from '../../src/cloud/embedded/codec';
 import { MATCH_ROLL } from '../../src/match/dice-proof';
 import { ClientSession } from '../../server/client-session';
@@ -68,7 +68,9 @@ const gc = { ms: 0, youngMs: 0, young: 0 };
 const gcWatch = new PerformanceObserver((list) => {
   for (const entry of list.getEntries()) {
     gc.ms += entry.duration;
-    if ((entry.detail as { kind?: number } | undefined)?.kind === constants.NODE_PERFORMANCE_GC_MINOR) {
+    // A gc entry's detail says which collection it was.
+    const { detail } = entry as PerformanceEntry & { detail?: { kind?: number } };
+    if (detail?.kind === constants.NODE_PERFORMANCE_GC_MINOR) {
       gc.youngMs += entry.duration;
       gc.young++;
     }

@@ -126,9 +126,10 @@ function steps(value: Encoded | undefined): number[] | null {
 /**
  * What the latest version of each match reads as, by path. A write's `after` becomes the next
  * write's `before`, and the settlement, the dice and the prize row read the same version again:
- * each version is read once. The version is told by the document's object: stored documents are
- * never changed in place, and a reading is never changed either; another store's document at the
- * same path is another object and is read afresh.
+ * each version is read once (after a refused write, the stored one is read again). The version
+ * is told by the document's object: stored documents are never changed in place, and a reading
+ * is never changed either; another store's document at the same path is another object and is
+ * read afresh.
  *
  * Not a WeakMap by the document: a young-generation collection keeps every value of a weak map
  * that lives in the old generation, as it cannot yet tell whether the key dies, so each write's
@@ -145,7 +146,7 @@ function readMatch(path: string, doc: EncodedMap): StoredMatch | null {
   if (known?.doc === doc) return known.match;
   const match = parseMatch(doc);
   if (known) {
-    // Changed in place, never replaced: the reading lives as long as its match is kept.
+    // Changed in place rather than replaced, so that no discarded slot is left holding a reading.
     known.doc = doc;
     known.match = match;
   } else {

@@ -93,6 +93,17 @@ function resolveFresh(value: Encoded, now: Encoded, allowDelete: boolean): Encod
 }
 
 /**
+ * Whether a merge goes into `value` field by field (a map with fields) rather than putting it in
+ * place whole (any other value, an empty map included). The changed-field finder follows this
+ * same rule, so that the two agree on what a merge names.
+ */
+export function mergeDescends(value: Encoded): value is EncodedMap {
+  if (!isEncodedMap(value)) return false;
+  for (const _key in value) return true;
+  return false;
+}
+
+/**
  * `base` merged with `data`: `base` itself when the merge changes nothing in it, otherwise a new
  * map (`base` is never changed). A value equal to the one stored keeps the stored object, so the
  * versions of a document share what a write repeats (a phone sends the whole match state each time)
@@ -106,7 +117,7 @@ function mergeInto(base: EncodedMap | undefined, data: EncodedMap, now: Encoded)
     const had = map !== undefined && Object.hasOwn(map, key);
     const stored = had ? map[key] : undefined;
     // A map merged into a stored map comes back as that very map when nothing in it changed.
-    const descends = isEncodedMap(value) && Object.keys(value).length > 0;
+    const descends = mergeDescends(value);
     let next: Encoded | undefined;
     if (isOpMarker(value)) next = resolveOp(value, stored, now);
     else if (descends) next = mergeInto(isEncodedMap(stored) ? stored : undefined, value, now);

@@ -4,6 +4,7 @@
 // gives exactly the leaves a whole-document comparison finds.
 import { isEncodedMap, type Encoded, type EncodedMap } from '../src/cloud/embedded/codec';
 import type { WireWrite } from '../src/cloud/embedded/protocol';
+import { mergeDescends } from './apply-write';
 import { same } from './rule-helpers';
 
 /**
@@ -49,11 +50,7 @@ function touchedBy(write: WireWrite): Touched {
 }
 
 /** What a merge's value names beneath its field. */
-function mergedBelow(value: Encoded): Touched {
-  if (!isEncodedMap(value)) return true;
-  for (const _key in value) return value;
-  return true; // an empty map replaces what was there
-}
+const mergedBelow = (value: Encoded): Touched => (mergeDescends(value) ? value : true);
 
 const isMapOrMissing = (v: Encoded | undefined): boolean => v === undefined || isEncodedMap(v);
 

@@ -88,6 +88,8 @@ export class ServerDraws implements DrawReader {
   private readonly scripted = new Map<string, number[]>();
   private readonly occasions = new Map<string, DrawOccasion>();
   private readonly known = new Map<string, Known>();
+  /** Forgets every reference: the rows of a failed group of commits rolled back with it. */
+  private readonly forgetAll = () => this.known.clear();
   private readonly inTransaction: InTransaction;
   private readonly statements: Record<
     | 'drawnFor'
@@ -204,7 +206,7 @@ export class ServerDraws implements DrawReader {
       }
     }
     // Written inside a group of commits, the rows roll back if the group fails; so does memory.
-    this.store.whenUndone(() => this.known.clear());
+    this.store.whenUndone(this.forgetAll);
     return { result: { value, n, seedHash: seed.seed_hash }, changes };
   }
 
@@ -295,7 +297,7 @@ export class ServerDraws implements DrawReader {
       this.statements.insertSeed.run(purpose, ref, seed.toString('hex'), hash, this.clock());
       changes.push(...this.store.commit(this.recordWrite(purpose, ref, record)));
     });
-    this.store.whenUndone(() => this.known.clear());
+    this.store.whenUndone(this.forgetAll);
     return this.remember(purpose, ref, this.statements.seed.get(purpose, ref) as SeedRow).seed;
   }
 

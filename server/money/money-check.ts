@@ -44,9 +44,11 @@ export function finalWrites(prepared: readonly PreparedWrite[]): Map<string, Com
   return out;
 }
 
+/** The uid of a user document's path ("users/{uid}"), else null; asked of every write, so not split. */
 function userUid(path: string): string | null {
-  const parts = path.split('/');
-  return parts.length === 2 && parts[0] === 'users' ? (parts[1] as string) : null;
+  if (!path.startsWith('users/')) return null;
+  const uid = path.slice('users/'.length);
+  return uid.includes('/') ? null : uid;
 }
 
 export function moneyChanges(writes: ReadonlyMap<string, CommitWrite>): MoneyChange[] {
@@ -109,7 +111,11 @@ export function checkMoney(
   const groups = new Map<string, Claimed[]>();
   for (const row of rows) {
     if (row.by !== c.writer.kind) continue;
-    for (const claim of row.claims(c)) {
+    // By index: the rows return arrays of more than one kind (`NO_CLAIMS` is frozen), and a
+    // for-of over them made an iterator and a result object per claim.
+    const claims = row.claims(c);
+    for (let i = 0; i < claims.length; i++) {
+      const claim = claims[i] as Claim;
       if (claim.amount !== 'asWritten' && !Number.isFinite(claim.amount))
         throw refuse(`${row.name} gives no finite amount`);
       if (claim.amount === 0) continue;
@@ -120,7 +126,7 @@ export function checkMoney(
   const writer = c.writer.kind === 'player' ? (c.writer.uid ?? 'signed out') : 'operator';
   const note = c.writer.kind === 'operator' ? c.writer.note : null;
   const entries: LedgerEntry[] = [];
-  const consumed = new Set<number>();
+  let consumed: Set<number> | undefined; // made by the first claim that uses up a ledger row
   for (const change of c.changes) {
     const where = `${change.field} of users/${change.uid}`;
     const fault = moneyValueFault(change.field, change.after);
@@ -134,6 +140,7 @@ export function checkMoney(
     let value = change.before;
     for (const { row, claim } of claimed) {
       if (claim.consumes !== undefined) {
+        consumed ??= new Set();
         if (consumed.has(claim.consumes)) throw refuse(`${row.name} uses one ledger row twice`);
         consumed.add(claim.consumes);
       }

@@ -87,6 +87,14 @@ export type MovementRow = {
   readonly claims: (c: MovementContext) => readonly Claim[];
 };
 
+/**
+ * What a row returns for a commit that is not its movement. Most commits are none of most rows'
+ * movements (a turn of a match is none of the wallet's): a row that sees early that the commit
+ * writes nothing it reads returns this, rather than filtering and mapping empty lists, which
+ * made every commit leave a few kilobytes of garbage.
+ */
+export const NO_CLAIMS: readonly Claim[] = Object.freeze([]);
+
 export function refuse(reason: string): CloudError {
   return new CloudError('permission-denied', `Missing or insufficient permissions: ${reason}`);
 }
@@ -97,30 +105,31 @@ export function playerUid(c: MovementContext): string | null {
 }
 
 /**
- * A memo of one answer per commit and key, made on the first ask: several rows of the table ask
- * one commit the same question (its games writes, its records at a pattern).
+ * `answer` made once per commit and key, on the first ask: several rows of the table ask one
+ * commit the same question (its games writes, its records at a pattern). The answer is made from
+ * the commit and the key alone, so that an ask makes no closure of its own.
  */
-export function perCommit<T>(): (c: MovementContext, key: string, make: () => T) => T {
+export function perCommit<T>(
+  answer: (c: MovementContext, key: string) => T,
+): (c: MovementContext, key: string) => T {
   // The commit's own map holds the answers (a weak map keyed by each short-lived commit would
   // leave the garbage collector an entry to trace for every commit).
   const question = {};
-  return (c, key, make) => {
+  return (c, key) => {
     let byKey = c.memo.get(question) as Map<string, T> | undefined;
     if (!byKey) c.memo.set(question, (byKey = new Map()));
     if (byKey.has(key)) return byKey.get(key) as T;
-    const answer = make();
-    byKey.set(key, answer);
-    return answer;
+    const made = answer(c, key);
+    byKey.set(key, made);
+    return made;
   };
 }
 
 type WriteWithId = CommitWrite & { readonly id: string };
 
-const writesInMemo = perCommit<readonly WriteWithId[]>();
-
 /** The commit's writes of documents directly in `collection` ("games"), with their ids. */
-export function writesIn(c: MovementContext, collection: string): readonly WriteWithId[] {
-  return writesInMemo(c, collection, () => {
+export const writesIn: (c: MovementContext, collection: string) => readonly WriteWithId[] = perCommit(
+  (c, collection) => {
     const out: WriteWithId[] = [];
     for (const w of c.writes.values()) {
       const slash = w.path.lastIndexOf('/');
@@ -129,5 +138,5 @@ export function writesIn(c: MovementContext, collection: string): readonly Write
         out.push({ path: w.path, before: w.before, after: w.after, ops: w.ops, id: w.path.slice(slash + 1) });
     }
     return out;
-  });
-}
+  },
+);

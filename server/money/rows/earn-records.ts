@@ -11,8 +11,11 @@ import { perCommit, type CommitWrite, type MovementContext } from '../movement';
 
 export type RecordWrite = CommitWrite & { readonly params: Readonly<Record<string, string>> };
 
-/** Patterns split at their slashes, once: every commit asks each row's patterns of every write. */
-const splitPatterns = new Map<string, readonly string[]>();
+/**
+ * Patterns split at their slashes, once, with the text a fitting path starts with when the first
+ * segment is fixed: every commit asks each row's patterns of every write.
+ */
+const splitPatterns = new Map<string, { readonly parts: readonly string[]; readonly start: string }>();
 
 /** The number of segments of a path, without splitting it: most writes fit a pattern by length alone, or not at all. */
 function segmentCount(path: string): number {
@@ -21,16 +24,20 @@ function segmentCount(path: string): number {
   return n;
 }
 
-const writesAtMemo = perCommit<readonly RecordWrite[]>();
-
 /** The commit's writes whose path fits `pattern` ("users/{uid}/investments/{id}"), with its parameters. */
-export function writesAt(c: MovementContext, pattern: string): readonly RecordWrite[] {
-  return writesAtMemo(c, pattern, () => {
-    let parts = splitPatterns.get(pattern);
-    if (!parts) splitPatterns.set(pattern, (parts = pattern.split('/')));
+export const writesAt: (c: MovementContext, pattern: string) => readonly RecordWrite[] = perCommit(
+  (c, pattern) => {
+    let split = splitPatterns.get(pattern);
+    if (!split) {
+      const parts = pattern.split('/');
+      const first = parts[0] as string;
+      split = { parts, start: first.startsWith('{') ? '' : `${first}/` };
+      splitPatterns.set(pattern, split);
+    }
+    const { parts, start } = split;
     const out: RecordWrite[] = [];
     for (const w of c.writes.values()) {
-      if (segmentCount(w.path) !== parts.length) continue;
+      if (!w.path.startsWith(start) || segmentCount(w.path) !== parts.length) continue;
       const segments = w.path.split('/');
       if (!parts.every((p, i) => p.startsWith('{') || p === segments[i])) continue;
       const params: Record<string, string> = {};
@@ -40,8 +47,8 @@ export function writesAt(c: MovementContext, pattern: string): readonly RecordWr
       out.push({ path: w.path, before: w.before, after: w.after, ops: w.ops, params });
     }
     return out;
-  });
-}
+  },
+);
 
 export const created = (w: CommitWrite) => w.before === null && w.after !== null;
 export const changed = (w: CommitWrite) => w.before !== null && w.after !== null;

@@ -208,6 +208,9 @@ describe('products', () => {
     await refused(p, forged(45_000, { status: 'delivered' }));
     await refused(p, forged(45_000, { productType: 'Digital' }));
     await refused(p, setDoc(newId(fs(p), 'orders'), { productId: 'tv', userId: p.uid, status: 'delivered' }));
+    // A purchase record alone, without its order and moving nothing, is refused as well.
+    const record = { productId: 'tv', productName: 'TV', priceInPKR: 45_000, status: 'pending' };
+    await refused(p, setDoc(newId(fs(p), `users/${p.uid}/purchases`), record));
   });
 
   it('sells a digital product once, born delivered, with its marker', async () => {

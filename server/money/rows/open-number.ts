@@ -1,6 +1,6 @@
 import { isEncodedMap } from '../../../src/cloud/embedded/codec';
 import { changedPaths } from '../../changed-paths';
-import { playerUid, refuse, type Claim, type MovementRow } from '../movement';
+import { NO_CLAIMS, playerUid, refuse, type Claim, type MovementRow } from '../movement';
 import { changed, created, mapAt, storedDoc, textAt, wholeOf, writesAt } from './earn-records';
 
 const BOARD = 'open_numbers/global_opened';
@@ -30,13 +30,13 @@ export const openNumberOpen: MovementRow = {
   amount: 'the balance goes down by the stored `price_n` (at least 1), as a real number',
   onceOnly: 'a box enters the board once, and one box per commit',
   claims: (c) => {
-    const uid = playerUid(c);
     const board = c.writes.get(BOARD);
+    // A record without a board entry moves nothing and is never paid (see the prize row).
+    if (!board) return NO_CLAIMS;
+    const uid = playerUid(c);
     const records = writesAt(c, RECORDS).filter(created);
     const before = mapAt(board?.before, 'opened') ?? {};
-    const added = board
-      ? [...new Set(changedPaths(board.before, board.after).map((p) => p.split('.')[1] ?? ''))]
-      : [];
+    const added = [...new Set(changedPaths(board.before, board.after).map((p) => p.split('.')[1] ?? ''))];
     if (added.some((n) => n in before)) throw refuse('an opened box is never replaced');
     // A record without a board entry moves nothing and is never paid (see the prize row).
     if (added.length === 0) return [];
@@ -44,7 +44,7 @@ export const openNumberOpen: MovementRow = {
       throw refuse('one box is opened per commit, with its record');
     const w = records[0]!;
     const n = wholeOf(w.after!.number);
-    const entry = mapAt(board!.after, 'opened')?.[added[0]!];
+    const entry = mapAt(board.after, 'opened')?.[added[0]!];
     const settings = storedDoc(c, 'settings/open_number_settings');
     const price = n === undefined ? undefined : wholeOf(settings?.[`price_${n}`]);
     const value = n === undefined ? '' : boxValue(settings, n);
@@ -73,22 +73,22 @@ export const openNumberClaim: MovementRow = {
   amount: 'the balance goes up by the prize read from that record’s `value`, as a real number',
   onceOnly: '`claimed` goes from absent to true once, and is the only change such a record takes',
   claims: (c) => {
+    const records = writesAt(c, RECORDS);
+    if (records.length === 0) return NO_CLAIMS;
     const uid = playerUid(c);
-    return writesAt(c, RECORDS)
-      .filter(changed)
-      .map((w): Claim => {
-        const changes = changedPaths(w.before, w.after);
-        if (
-          w.params.uid !== uid ||
-          w.before!.claimed === true ||
-          w.after!.claimed !== true ||
-          changes.join() !== 'claimed'
-        )
-          throw refuse(`${w.path} changes only by the claim of its prize`);
-        const prize = prizeOf(textAt(w.before, 'value') ?? '');
-        if (prize > 0 && !c.ledger.used(openNumberOpen.name, w.path))
-          throw refuse(`${w.path} was never paid for`);
-        return { uid, field: 'balance', amount: prize, kind: 'real', ref: w.path };
-      });
+    return records.filter(changed).map((w): Claim => {
+      const changes = changedPaths(w.before, w.after);
+      if (
+        w.params.uid !== uid ||
+        w.before!.claimed === true ||
+        w.after!.claimed !== true ||
+        changes.join() !== 'claimed'
+      )
+        throw refuse(`${w.path} changes only by the claim of its prize`);
+      const prize = prizeOf(textAt(w.before, 'value') ?? '');
+      if (prize > 0 && !c.ledger.used(openNumberOpen.name, w.path))
+        throw refuse(`${w.path} was never paid for`);
+      return { uid, field: 'balance', amount: prize, kind: 'real', ref: w.path };
+    });
   },
 };

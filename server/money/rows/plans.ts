@@ -1,6 +1,6 @@
 import { isTimeMarker } from '../../../src/cloud/embedded/codec';
 import { same } from '../../rule-helpers';
-import { playerUid, refuse, type Claim, type MovementRow } from '../movement';
+import { NO_CLAIMS, playerUid, refuse, type Claim, type MovementRow } from '../movement';
 import { changed, created, numberAt, storedDoc, textAt, wholeOf, writesAt } from './earn-records';
 
 const DAY_MS = 86_400_000;
@@ -16,29 +16,29 @@ export const planPurchase: MovementRow = {
   onceOnly: 'one record per purchase; the record is created once',
   claims: (c) => {
     const uid = playerUid(c);
-    return writesAt(c, INVESTMENTS)
-      .filter(created)
-      .flatMap((w): Claim[] => {
-        const r = w.after!;
-        const planId = textAt(r, 'planId') ?? '';
-        const plan = storedDoc(c, `investment_plans/${planId}`);
-        // A record of no stored plan moves nothing and can never be claimed.
-        if (!plan) return [];
-        if (w.params.uid !== uid) throw refuse(`${w.path} is not the writer's`);
-        const price = wholeOf(plan.price) ?? 0;
-        const matches =
-          r.planName === (textAt(plan, 'name') ?? '') &&
-          wholeOf(r.price) === price &&
-          wholeOf(r.dailyDiamonds) === (wholeOf(plan.dailyDiamonds) ?? 0) &&
-          wholeOf(r.durationDays) === (wholeOf(plan.durationDays) ?? 0) &&
-          wholeOf(r.totalClaimed) === 0 &&
-          wholeOf(r.totalDaysClaimed) === 0 &&
-          r.isActive === true &&
-          isTimeMarker(r.purchasedAt as never) &&
-          isTimeMarker(r.lastClaimedAt as never);
-        if (!matches) throw refuse(`${w.path} does not carry the values of investment_plans/${planId}`);
-        return [{ uid: w.params.uid, field: 'balance', amount: -price, ref: w.path }];
-      });
+    const records = writesAt(c, INVESTMENTS);
+    if (records.length === 0) return NO_CLAIMS;
+    return records.filter(created).flatMap((w): Claim[] => {
+      const r = w.after!;
+      const planId = textAt(r, 'planId') ?? '';
+      const plan = storedDoc(c, `investment_plans/${planId}`);
+      // A record of no stored plan moves nothing and can never be claimed.
+      if (!plan) return [];
+      if (w.params.uid !== uid) throw refuse(`${w.path} is not the writer's`);
+      const price = wholeOf(plan.price) ?? 0;
+      const matches =
+        r.planName === (textAt(plan, 'name') ?? '') &&
+        wholeOf(r.price) === price &&
+        wholeOf(r.dailyDiamonds) === (wholeOf(plan.dailyDiamonds) ?? 0) &&
+        wholeOf(r.durationDays) === (wholeOf(plan.durationDays) ?? 0) &&
+        wholeOf(r.totalClaimed) === 0 &&
+        wholeOf(r.totalDaysClaimed) === 0 &&
+        r.isActive === true &&
+        isTimeMarker(r.purchasedAt as never) &&
+        isTimeMarker(r.lastClaimedAt as never);
+      if (!matches) throw refuse(`${w.path} does not carry the values of investment_plans/${planId}`);
+      return [{ uid: w.params.uid, field: 'balance', amount: -price, ref: w.path }];
+    });
   },
 };
 
@@ -62,30 +62,30 @@ export const planClaim: MovementRow = {
     'fewer claims in the ledger than the plan’s days, the last one (or the purchase) 24 h or more before, by the backend’s clock; every change of the record is a claim',
   claims: (c) => {
     const uid = playerUid(c);
-    return writesAt(c, INVESTMENTS)
-      .filter(changed)
-      .flatMap((w): Claim[] => {
-        const [before, after] = [w.before!, w.after!];
-        // A record that was never bought pays nothing, whatever it says.
-        if (!bought(c, w.path, before)) return [];
-        if (w.params.uid !== uid || !FIXED.every((f) => same(before[f], after[f])))
-          throw refuse(`${w.path} changes only by a claim of its owner`);
-        const daily = wholeOf(before.dailyDiamonds) ?? 0;
-        const days = wholeOf(before.durationDays) ?? 0;
-        const claims = c.ledger
-          .rowsOf(w.params.uid)
-          .filter((r) => r.movement === planClaim.name && r.ref === w.path);
-        const last = claims.at(-1);
-        const counted = (numberAt(before, 'totalDaysClaimed') ?? 0) + 1;
-        const ok =
-          claims.length < days &&
-          (last === undefined || c.now - last.at >= DAY_MS) &&
-          numberAt(after, 'totalDaysClaimed') === counted &&
-          numberAt(after, 'totalClaimed') === (numberAt(before, 'totalClaimed') ?? 0) + daily &&
-          after.isActive === counted < days;
-        if (!ok) throw refuse(`${w.path} cannot be claimed now`);
-        return [{ uid: w.params.uid, field: 'dimands', amount: daily, ref: w.path }];
-      });
+    const records = writesAt(c, INVESTMENTS);
+    if (records.length === 0) return NO_CLAIMS;
+    return records.filter(changed).flatMap((w): Claim[] => {
+      const [before, after] = [w.before!, w.after!];
+      // A record that was never bought pays nothing, whatever it says.
+      if (!bought(c, w.path, before)) return [];
+      if (w.params.uid !== uid || !FIXED.every((f) => same(before[f], after[f])))
+        throw refuse(`${w.path} changes only by a claim of its owner`);
+      const daily = wholeOf(before.dailyDiamonds) ?? 0;
+      const days = wholeOf(before.durationDays) ?? 0;
+      const claims = c.ledger
+        .rowsOf(w.params.uid)
+        .filter((r) => r.movement === planClaim.name && r.ref === w.path);
+      const last = claims.at(-1);
+      const counted = (numberAt(before, 'totalDaysClaimed') ?? 0) + 1;
+      const ok =
+        claims.length < days &&
+        (last === undefined || c.now - last.at >= DAY_MS) &&
+        numberAt(after, 'totalDaysClaimed') === counted &&
+        numberAt(after, 'totalClaimed') === (numberAt(before, 'totalClaimed') ?? 0) + daily &&
+        after.isActive === counted < days;
+      if (!ok) throw refuse(`${w.path} cannot be claimed now`);
+      return [{ uid: w.params.uid, field: 'dimands', amount: daily, ref: w.path }];
+    });
   },
 };
 

@@ -1,6 +1,6 @@
 import { isTimeMarker } from '../../../src/cloud/embedded/codec';
 import { same } from '../../rule-helpers';
-import { playerUid, refuse, type Claim, type MovementRow } from '../movement';
+import { NO_CLAIMS, playerUid, refuse, type Claim, type MovementRow } from '../movement';
 import { created, storedDoc, textAt, wholeOf, writesAt } from './earn-records';
 
 const RECORD_FIELDS = [
@@ -23,12 +23,15 @@ export const productPurchase: MovementRow = {
   amount: 'the balance goes down by the stored product’s `discountPrice`, as a real number',
   onceOnly: 'one purchase record per sale; a digital product’s marker is created once in all',
   claims: (c) => {
+    const filed = writesAt(c, 'orders/{id}');
+    const recorded = writesAt(c, 'users/{uid}/purchases/{id}');
+    if (filed.length === 0 && recorded.length === 0) return NO_CLAIMS;
     const uid = playerUid(c);
     // Records of no stored product move nothing and sell nothing.
     const ofProduct = (w: { after: Record<string, unknown> | null }) =>
       storedDoc(c, `products/${textAt(w.after as never, 'productId') ?? ''}`) !== null;
-    const orders = writesAt(c, 'orders/{id}').filter(created).filter(ofProduct);
-    const purchases = writesAt(c, 'users/{uid}/purchases/{id}').filter(created).filter(ofProduct);
+    const orders = filed.filter(created).filter(ofProduct);
+    const purchases = recorded.filter(created).filter(ofProduct);
     if (orders.length !== purchases.length) throw refuse('an order is filed only with its purchase record');
     return purchases.map((w, i): Claim => {
       const record = w.after!;

@@ -2,7 +2,14 @@
 // row is the record a later claim uses up. Their outcomes are decided on the phone (see
 // ARCHITECTURE.md): these rows bound what a claim may be, not whether it was won.
 import { kindOf, numberOf } from '../../../src/cloud/embedded/codec';
-import { playerUid, refuse, type Claim, type MovementContext, type MovementRow } from '../movement';
+import {
+  NO_CLAIMS,
+  playerUid,
+  refuse,
+  type Claim,
+  type MovementContext,
+  type MovementRow,
+} from '../movement';
 import { created, writesAt } from './earn-records';
 import { gatewayOrderFor } from './gateway-deposit';
 
@@ -24,10 +31,10 @@ export const BALL_CUP_MIN_PLAY_MS = 11_000;
 /** The writer's own balance change, when the commit writes nothing but the writer's user document. */
 function ownBalanceOnly(c: MovementContext): { uid: string; delta: number; increment: boolean } | null {
   const uid = playerUid(c);
-  if (!uid || c.writes.size !== 1) return null;
+  if (!uid || c.writes.size !== 1 || c.changes.length !== 1) return null;
   const w = c.writes.get(`users/${uid}`);
   const change = c.changes.find((m) => m.uid === uid && m.field === 'balance');
-  if (!w || !change || c.changes.length !== 1) return null;
+  if (!w || !change) return null;
   const before = numberOf(change.before ?? 0) ?? 0;
   const after = numberOf(change.after ?? 0);
   if (after === undefined) return null;
@@ -56,7 +63,8 @@ export const spinPrize: MovementRow = {
   claims: (c) => {
     const uid = playerUid(c);
     // A win record filed without a credit moves nothing.
-    if (!c.changes.some((m) => m.uid === uid && m.field === 'balance')) return [];
+    if (c.changes.length === 0 || !c.changes.some((m) => m.uid === uid && m.field === 'balance'))
+      return NO_CLAIMS;
     return writesAt(c, 'users/{uid}/wins/{id}')
       .filter(created)
       .flatMap((w): Claim[] => {

@@ -1,6 +1,14 @@
 import { numberOf } from '../../../src/cloud/embedded/codec';
 import { list } from '../../rule-helpers';
-import { playerUid, refuse, writesIn, type Claim, type MovementContext, type MovementRow } from '../movement';
+import {
+  NO_CLAIMS,
+  playerUid,
+  refuse,
+  writesIn,
+  type Claim,
+  type MovementContext,
+  type MovementRow,
+} from '../movement';
 
 /** The seats a commit takes for `uid`: games documents whose `joinedPlayers` gain it. */
 export function seatsTaken(c: MovementContext, uid: string) {
@@ -17,8 +25,10 @@ export const stake: MovementRow = {
   onceOnly: 'charged with the seat itself; a player holds at most one seat of a match',
   claims: (c) => {
     const uid = playerUid(c);
-    if (!uid) return [];
-    return seatsTaken(c, uid).map((seat): Claim => {
+    if (!uid) return NO_CLAIMS;
+    const seats = seatsTaken(c, uid);
+    if (seats.length === 0) return NO_CLAIMS;
+    return seats.map((seat): Claim => {
       const bid = numberOf(seat.before?.bidAmount) ?? 0;
       if (!(Number.isFinite(bid) && bid >= 0)) throw refuse(`${seat.path} has no usable stake`);
       return { uid, field: 'balance', amount: -bid, ref: seat.path };

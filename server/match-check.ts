@@ -222,26 +222,41 @@ function patterns(texts: readonly string[]): Patterns {
 
 /** Whether every changed path is one of the fields, or lies beneath one. */
 function within(changed: readonly string[], fields: Patterns): boolean {
-  return changed.every((path) => {
-    for (let dot = path.indexOf('.'); dot >= 0; dot = path.indexOf('.', dot + 1))
-      if (fields.has(path.slice(0, dot))) return true;
-    return fields.has(path);
-  });
+  for (const path of changed) if (!fieldWithin(path, fields)) return false;
+  return true;
 }
 
-/** By the seats' uids in order; a match keeps its seats, so each match makes its patterns once. */
+function fieldWithin(path: string, fields: Patterns): boolean {
+  for (let dot = path.indexOf('.'); dot >= 0; dot = path.indexOf('.', dot + 1))
+    if (fields.has(path.slice(0, dot))) return true;
+  return fields.has(path);
+}
+
+/**
+ * Patterns made once and kept by a key: by the seats' uids in order for a state write (a match
+ * keeps its seats), by the uid for a ready write. Every write of a match asks, so none makes its
+ * patterns anew.
+ */
 const statePatterns = new Map<string, Patterns>();
+const readyPatterns = new Map<string, Patterns>();
+const PATTERNS_KEPT = 10_000;
+
+/** Keeps `made` by `key`, the one kept longest going past the limit. */
+function keepPatterns(kept: Map<string, Patterns>, key: string, made: Patterns): Patterns {
+  kept.set(key, made);
+  if (kept.size > PATTERNS_KEPT) kept.delete(kept.keys().next().value as string);
+  return made;
+}
 
 /** The fields a state write may change in this match: the turn's, and each seat's pawns. */
 function statePatternsOf(m: StoredMatch): Patterns {
-  const key = JSON.stringify(m.seats.map((s) => s.uid));
-  let out = statePatterns.get(key);
-  if (!out) {
-    const seats = m.seats.flatMap((s) => SEAT_STATE_FIELDS.map((f) => `players.${s.uid}.${f}`));
-    statePatterns.set(key, (out = patterns([...STATE_FIELDS, ...seats])));
-    if (statePatterns.size > 10_000) statePatterns.delete(statePatterns.keys().next().value as string);
-  }
-  return out;
+  // Joined by '/', which no uid holds (a uid names a document): one key per list of seats.
+  let key = '';
+  for (const s of m.seats) key += `${s.uid}/`;
+  const known = statePatterns.get(key);
+  if (known) return known;
+  const seats = m.seats.flatMap((s) => SEAT_STATE_FIELDS.map((f) => `players.${s.uid}.${f}`));
+  return keepPatterns(statePatterns, key, patterns([...STATE_FIELDS, ...seats]));
 }
 
 type Verdict = { counts: boolean; rolled: number | null; walk: MatchState[] | null } | null;
@@ -260,7 +275,10 @@ function holderOf(m: StoredMatch): string | undefined {
 
 /** Player `uid` marks themself ready in the waiting room, with the stake they joined with. */
 function readyWrite(c: WriteContext, uid: string, changed: readonly string[], entry: Entry): Verdict {
-  if (!within(changed, patterns([`players.${uid}.ready`, `players.${uid}.bidAmount`]))) return null;
+  const fields =
+    readyPatterns.get(uid) ??
+    keepPatterns(readyPatterns, uid, patterns([`players.${uid}.ready`, `players.${uid}.bidAmount`]));
+  if (!within(changed, fields)) return null;
   const seat = field(c.after, 'players');
   return isEncodedMap(seat) && isEncodedMap(seat[uid]) && seat[uid].ready === true ? keep(entry) : null;
 }

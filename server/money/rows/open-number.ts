@@ -35,10 +35,10 @@ export const openNumberOpen: MovementRow = {
     if (!board) return NO_CLAIMS;
     const uid = playerUid(c);
     const records = writesAt(c, RECORDS).filter(created);
-    const before = mapAt(board?.before, 'opened') ?? {};
+    const before = mapAt(board.before, 'opened') ?? {};
     const added = [...new Set(changedPaths(board.before, board.after).map((p) => p.split('.')[1] ?? ''))];
     if (added.some((n) => n in before)) throw refuse('an opened box is never replaced');
-    // A record without a board entry moves nothing and is never paid (see the prize row).
+    // Nor does a board write that adds no box.
     if (added.length === 0) return [];
     if (added.length !== 1 || records.length !== 1)
       throw refuse('one box is opened per commit, with its record');

@@ -384,7 +384,11 @@ function stateWrite(
     const seat = state.seats.find((s) => s.type === state.currentTurn);
     const dice = diceOf(state);
     const offered = seat?.pawns.flatMap((p, i) => (p.highlight ? [i] : [])) ?? [];
+    // Every state of a pawn's walk has that pawn off its cell and the seat's other pawns on
+    // theirs, so only the one pawn the write moved can have walked: no other walk is made.
+    const moved = seat ? movedPawn(seat, written) : -1;
     for (const index of offered) {
+      if (index !== moved) continue;
       const states = moveStates(state, index, targetOf(seat!.pawns[index]!, dice));
       const k = states?.findIndex((s) => sameState(written, s)) ?? -1;
       if (states && k >= 0) {
@@ -402,6 +406,19 @@ function stateWrite(
   // The turn timer: anyone seated passes a turn left idle for 10 s, once.
   if (now - entry.at >= PASS_AFTER_MS && sameState(written, passTurn(state))) return fresh;
   return null;
+}
+
+/** The one pawn of `seat` that `written` has on another cell, or -1 (none, or more than one). */
+function movedPawn(seat: SeatState, written: MatchState): number {
+  const now = written.seats.find((s) => s.type === seat.type);
+  if (!now || now.pawns.length !== seat.pawns.length) return -1;
+  let moved = -1;
+  for (let i = 0; i < seat.pawns.length; i++) {
+    if (now.pawns[i]?.step === seat.pawns[i]?.step) continue;
+    if (moved >= 0) return -1;
+    moved = i;
+  }
+  return moved;
 }
 
 /**

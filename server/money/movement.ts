@@ -99,6 +99,12 @@ export function refuse(reason: string): CloudError {
   return new CloudError('permission-denied', `Missing or insufficient permissions: ${reason}`);
 }
 
+/** The commit's change of `field` of users/{uid}, if it makes one. A loop: every row may ask. */
+export function changeOf(c: MovementContext, uid: string | null, field: MoneyField): MoneyChange | undefined {
+  for (const change of c.changes) if (change.uid === uid && change.field === field) return change;
+  return undefined;
+}
+
 /** The uid of the player making the commit (null for operators and signed-out writers). */
 export function playerUid(c: MovementContext): string | null {
   return c.writer.kind === 'player' ? c.writer.uid : null;

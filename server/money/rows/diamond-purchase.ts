@@ -1,5 +1,5 @@
 import { amountOf } from '../money-values';
-import { playerUid, type MovementRow } from '../movement';
+import { changeOf, playerUid, type MovementRow } from '../movement';
 import { packagesIn } from './wallet-packages';
 
 export const diamondPurchase: MovementRow = {
@@ -13,8 +13,8 @@ export const diamondPurchase: MovementRow = {
   claims: (c) => {
     const uid = playerUid(c);
     if (!uid || c.writes.size !== 1 || !c.writes.has(`users/${uid}`)) return [];
-    const spent = c.changes.find((m) => m.uid === uid && m.field === 'dimands');
-    const got = c.changes.find((m) => m.uid === uid && m.field === 'balance');
+    const spent = changeOf(c, uid, 'dimands');
+    const got = changeOf(c, uid, 'balance');
     if (!spent || !got) return [];
     const price = (amountOf(spent.before) ?? 0) - (amountOf(spent.after) ?? 0);
     const coins = (amountOf(got.after) ?? 0) - (amountOf(got.before) ?? 0);

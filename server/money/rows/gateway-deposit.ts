@@ -1,6 +1,6 @@
 import { amountOf } from '../money-values';
 import { ordersOf, type GatewayOrder } from '../../gateway/gateway-orders';
-import { playerUid, type MovementContext, type MovementRow } from '../movement';
+import { changeOf, playerUid, type MovementContext, type MovementRow } from '../movement';
 import { packagesIn } from './wallet-packages';
 
 const NAME = 'gateway deposit';
@@ -35,7 +35,7 @@ export const gatewayDeposit: MovementRow = {
     const user = c.writes.get(`users/${uid}`);
     // The credit is a lone increment of the writer's own balance.
     if (!user || c.writes.size !== 1 || user.ops.get('balance') !== 'increment') return [];
-    const change = c.changes.find((m) => m.uid === uid && m.field === 'balance');
+    const change = changeOf(c, uid, 'balance');
     if (!change) return [];
     const delta = (amountOf(change.after) ?? 0) - (amountOf(change.before) ?? 0);
     if (!(delta > 0)) return [];

@@ -1,6 +1,6 @@
 import { isTimeMarker, numberOf } from '../../../src/cloud/embedded/codec';
 import { field } from '../../rule-helpers';
-import { NO_CLAIMS, playerUid, refuse, writesIn, type Claim, type MovementRow } from '../movement';
+import { NO_CLAIMS, changeOf, playerUid, refuse, writesIn, type Claim, type MovementRow } from '../movement';
 
 export const promoCredit: MovementRow = {
   name: 'promo credit',
@@ -12,12 +12,7 @@ export const promoCredit: MovementRow = {
     const uid = playerUid(c);
     // A redemption record written without any credit moves no money: it only spends the player's
     // own redemption of that code.
-    if (
-      !uid ||
-      c.changes.length === 0 ||
-      !c.changes.some((change) => change.uid === uid && change.field === 'balance')
-    )
-      return NO_CLAIMS;
+    if (!uid || !changeOf(c, uid, 'balance')) return NO_CLAIMS;
     return writesIn(c, `users/${uid}/redeemed_promo_codes`)
       .filter((w) => w.before === null && w.after !== null)
       .map((w): Claim => {

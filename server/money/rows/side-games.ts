@@ -4,6 +4,7 @@
 import { kindOf, numberOf } from '../../../src/cloud/embedded/codec';
 import {
   NO_CLAIMS,
+  changeOf,
   playerUid,
   refuse,
   type Claim,
@@ -33,7 +34,7 @@ function ownBalanceOnly(c: MovementContext): { uid: string; delta: number; incre
   const uid = playerUid(c);
   if (!uid || c.writes.size !== 1 || c.changes.length !== 1) return null;
   const w = c.writes.get(`users/${uid}`);
-  const change = c.changes.find((m) => m.uid === uid && m.field === 'balance');
+  const change = changeOf(c, uid, 'balance');
   if (!w || !change) return null;
   const before = numberOf(change.before ?? 0) ?? 0;
   const after = numberOf(change.after ?? 0);
@@ -63,8 +64,7 @@ export const spinPrize: MovementRow = {
   claims: (c) => {
     const uid = playerUid(c);
     // A win record filed without a credit moves nothing.
-    if (c.changes.length === 0 || !c.changes.some((m) => m.uid === uid && m.field === 'balance'))
-      return NO_CLAIMS;
+    if (!changeOf(c, uid, 'balance')) return NO_CLAIMS;
     return writesAt(c, 'users/{uid}/wins/{id}')
       .filter(created)
       .flatMap((w): Claim[] => {

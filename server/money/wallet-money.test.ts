@@ -270,7 +270,9 @@ describe('wallet money movements', () => {
     );
     await expect(file(manualDepositEntry(report(500), false), true)).rejects.toThrow(DENIED); // its bonus left out
     await file(manualDepositEntry(report(500), true), true);
-    await expect(file(manualDepositEntry(report(500), true))).rejects.toThrow(DENIED); // a second bonus
+    // Another report than the first: one made in the same millisecond would be the same entry, which
+    // the union leaves out, so nothing would be filed to refuse.
+    await expect(file(manualDepositEntry(report(400), true))).rejects.toThrow(DENIED); // a second bonus
     await file(manualDepositEntry(report(300), false));
     expect(paymentsOf(p)).toHaveLength(2);
     expect(balanceOf(p)).toBe(0);

@@ -92,7 +92,9 @@ export class DocumentStore {
       'SELECT seq FROM client_writes WHERE client = ?',
     );
     let max = 0;
-    const rows = db.prepare('SELECT path, collection, data, version FROM documents').all() as Array<{
+    const rows = db
+      .prepare('SELECT path, collection, data, version FROM documents ORDER BY path')
+      .all() as Array<{
       path: string;
       collection: string;
       data: string;

@@ -3,6 +3,7 @@ import { closeSync, mkdtempSync, openSync, readSync, rmSync, statSync } from 'no
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
+import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { encodeFields } from '../src/cloud/embedded/codec';
 import { DocumentStore } from './document-store';
@@ -75,5 +76,45 @@ describe('openDatabase', () => {
     expect(committed).toBe(sent);
     expect(opened.hold.isHeld).toBe(false);
     await opened.close();
+  });
+
+  it('moves the documents of a file whose table has no row ids into one, each document as it was', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'ludo-sqlite-'));
+    dirs.push(dir);
+    const older = new Database(join(dir, 'ludo.sqlite'));
+    older.exec(`CREATE TABLE documents (
+      path TEXT PRIMARY KEY, collection TEXT NOT NULL, data TEXT NOT NULL, version INTEGER NOT NULL
+    ) WITHOUT ROWID`);
+    const insert = older.prepare('INSERT INTO documents VALUES (?, ?, ?, ?)');
+    // Written out of path order, and one larger than a page keeps in place without row ids.
+    insert.run('games/b', 'games', JSON.stringify(encodeFields({ pad: 'x'.repeat(3000) })), 7);
+    insert.run('games/a', 'games', JSON.stringify(encodeFields({ n: 1 })), 3);
+    insert.run('users/u1', 'users', JSON.stringify(encodeFields({ balance: 50 })), 5);
+    older.close();
+
+    const opened = openDatabase(dir, { checkpointMs: 0 });
+    const tableSql = () =>
+      (opened.db.prepare("SELECT sql FROM sqlite_schema WHERE name = 'documents'").get() as { sql: string })
+        .sql;
+    expect(tableSql()).not.toMatch(/WITHOUT ROWID/i);
+    const store = new DocumentStore(opened.db);
+    expect([...store.all()].map((d) => [d.path, d.version])).toEqual([
+      ['games/a', 3],
+      ['games/b', 7],
+      ['users/u1', 5],
+    ]);
+    expect(store.get('games/b')?.data).toEqual(encodeFields({ pad: 'x'.repeat(3000) }));
+    // The table takes writes as before: a document replaced keeps one row.
+    store.commit(store.prepare([{ t: 'set', path: 'games/a', d: encodeFields({ n: 2 }) }]));
+    const rows = opened.db.prepare("SELECT data FROM documents WHERE path = 'games/a'").all() as Array<{
+      data: string;
+    }>;
+    expect(rows.map((r) => JSON.parse(r.data))).toEqual([encodeFields({ n: 2 })]);
+    await opened.close();
+
+    // Opened again, the table is already the new one and stays as it is.
+    const again = openDatabase(dir, { checkpointMs: 0 });
+    expect(new DocumentStore(again.db).get('games/a')?.data).toEqual(encodeFields({ n: 2 }));
+    await again.close();
   });
 });

@@ -36,10 +36,16 @@ export function transactionRunner(db: Db): InTransaction {
   return runner;
 }
 
+// The documents are a table with row ids, unlike the small-row tables below. A table without row
+// ids keeps at most about a quarter of a 4 KB page of a row in place (1,002 bytes) and moves the
+// rest to an overflow page of its own, and a match's document is larger than that (about 1.3 KB):
+// each of its writes then rewrote two or three pages (the row's, a new overflow page, the list of
+// free pages) where one does. A row-id table keeps up to 4,061 bytes of a row in place.
+const DOCUMENTS_COLUMNS =
+  'path TEXT PRIMARY KEY, collection TEXT NOT NULL, data TEXT NOT NULL, version INTEGER NOT NULL';
+
 const schema = `
-CREATE TABLE IF NOT EXISTS documents (
-  path TEXT PRIMARY KEY, collection TEXT NOT NULL, data TEXT NOT NULL, version INTEGER NOT NULL
-) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS documents (${DOCUMENTS_COLUMNS});
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
 CREATE TABLE IF NOT EXISTS accounts (
   uid TEXT PRIMARY KEY, email TEXT NOT NULL UNIQUE, password_hash TEXT NOT NULL, created_at INTEGER NOT NULL
@@ -108,6 +114,24 @@ export function memoryDatabase(): Db {
   return db;
 }
 
+/**
+ * Moves the documents of a file made before they were kept in a row-id table (see the schema)
+ * into one, in a single transaction: a process killed half way leaves the file as it was.
+ */
+function keepDocumentsWithRowIds(db: Db): void {
+  const table = db
+    .prepare("SELECT sql FROM sqlite_schema WHERE type = 'table' AND name = 'documents'")
+    .get() as { sql: string } | undefined;
+  if (!table || !/WITHOUT\s+ROWID\s*$/i.test(table.sql)) return;
+  db.transaction(() => {
+    db.exec(`CREATE TABLE documents_with_row_ids (${DOCUMENTS_COLUMNS});
+      INSERT INTO documents_with_row_ids (path, collection, data, version)
+        SELECT path, collection, data, version FROM documents ORDER BY path;
+      DROP TABLE documents;
+      ALTER TABLE documents_with_row_ids RENAME TO documents;`);
+  })();
+}
+
 export function openDatabase(dataDir: string, options: SqliteOptions = {}): OpenedDb {
   mkdirSync(dataDir, { recursive: true });
   const file = join(dataDir, 'ludo.sqlite');
@@ -118,6 +142,7 @@ export function openDatabase(dataDir: string, options: SqliteOptions = {}): Open
   // After a checkpoint the log file is cut back to this size rather than kept at its largest.
   db.pragma(`journal_size_limit = ${64 * 1024 * 1024}`);
   db.exec(schema);
+  keepDocumentsWithRowIds(db);
   const checkpointMs = options.checkpointMs ?? 1000;
   const hold = new CommitHold();
   let worker: Worker | null = null;

@@ -66,7 +66,9 @@ export function reconcile(rows: readonly LedgerRow[], users: ReadonlyMap<string,
 /** The user documents as they are on disk (not as the process holds them). */
 export function storedUsers(db: Db): Map<string, EncodedMap> {
   const out = new Map<string, EncodedMap>();
-  const rows = db.prepare("SELECT path, data FROM documents WHERE collection = 'users'").all() as Array<{
+  const rows = db
+    .prepare("SELECT path, data FROM documents WHERE collection = 'users' ORDER BY path")
+    .all() as Array<{
     path: string;
     data: string;
   }>;

@@ -177,7 +177,7 @@ export class Ledger implements LedgerReader {
     const opened = this.db.prepare("SELECT value FROM meta WHERE key = 'money_ledger_opened'").get();
     if (opened) return;
     const users = this.db
-      .prepare("SELECT path, data, version FROM documents WHERE collection = 'users'")
+      .prepare("SELECT path, data, version FROM documents WHERE collection = 'users' ORDER BY path")
       .all() as Array<{ path: string; data: string; version: number }>;
     this.db.transaction(() => {
       for (const user of users) {

@@ -57,3 +57,28 @@ describe('a failure inside a group', () => {
     expect(store.get('docs/refused')).toBeNull();
   });
 });
+
+describe('the rows on disk', () => {
+  it('keeps one row per document, written in place, and writes the row again if the disk lost it', () => {
+    const { db, store, commit } = setup();
+    const row = (path: string) =>
+      db.prepare('SELECT rowid, data, version FROM documents WHERE path = ?').all(path) as Array<{
+        rowid: number;
+        data: string;
+        version: number;
+      }>;
+    commit('docs/a');
+    const [first] = row('docs/a');
+    store.commit(store.prepare([{ t: 'merge', path: 'docs/a', d: encodeFields({ n: 2 }) }]));
+    const after = row('docs/a');
+    expect(after).toHaveLength(1);
+    expect(after[0]?.rowid).toBe(first?.rowid);
+    expect(JSON.parse(after[0]!.data)).toEqual(encodeFields({ at: 'docs/a', n: 2 }));
+    expect(after[0]?.version).toBe(store.get('docs/a')?.version);
+
+    // A row missing under a document memory holds is written whole by the next change.
+    db.prepare("DELETE FROM documents WHERE path = 'docs/a'").run();
+    store.commit(store.prepare([{ t: 'merge', path: 'docs/a', d: encodeFields({ n: 3 }) }]));
+    expect(row('docs/a').map((r) => JSON.parse(r.data))).toEqual([encodeFields({ at: 'docs/a', n: 3 })]);
+  });
+});

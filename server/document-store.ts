@@ -66,7 +66,8 @@ export class DocumentStore {
   private readonly indexes = new Map<string, Map<string, Map<string, Set<string>>>>();
   private readonly listeners = new Set<ChangeListener>();
   private version: number;
-  private readonly upsert;
+  private readonly insert;
+  private readonly update;
   private readonly remove;
   private readonly saveVersion;
   private readonly saveClientSeq;
@@ -80,9 +81,10 @@ export class DocumentStore {
     private readonly clock: () => number = Date.now,
   ) {
     this.inTransaction = transactionRunner(db);
-    this.upsert = db.prepare(
+    this.insert = db.prepare(
       'INSERT OR REPLACE INTO documents (path, collection, data, version) VALUES (?, ?, ?, ?)',
     );
+    this.update = db.prepare('UPDATE documents SET data = ?, version = ? WHERE path = ?');
     this.remove = db.prepare('DELETE FROM documents WHERE path = ?');
     this.saveVersion = db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('version', ?)");
     this.saveClientSeq = db.prepare(
@@ -242,8 +244,14 @@ export class DocumentStore {
     const write = () => {
       let deleted = false;
       for (const { before, after, json } of rows) {
-        if (after) this.upsert.run(after.path, after.collection, json ?? JSON.stringify(after.data), version);
-        else if (before) {
+        if (after) {
+          const data = json ?? JSON.stringify(after.data);
+          // A stored document is changed where its row is: a replaced row would be deleted from
+          // its page and added on the last one, with its path's entry moved, three pages written
+          // where this writes one.
+          if (!before || this.update.run(data, version, after.path).changes === 0)
+            this.insert.run(after.path, after.collection, data, version);
+        } else if (before) {
           this.remove.run(before.path);
           deleted = true;
         }

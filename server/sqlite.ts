@@ -69,7 +69,12 @@ CREATE TABLE IF NOT EXISTS client_writes (
 export type SqliteOptions = {
   /** "normal" (default) survives a killed process; "full" also survives a power cut, at a cost per commit. */
   readonly sync?: 'normal' | 'full';
-  /** How often the worker folds the log back, in ms (default 1000). 0 leaves it to SQLite's own checkpoints. */
+  /**
+   * How often the worker folds the log back, in ms (default 250). 0 leaves it to SQLite's own
+   * checkpoints. Each round lets the log start over: at a second, a busy writer's log outgrew its
+   * size limit in every round, was cut back, and grew again into file blocks the kernel had to
+   * make and clear; at a quarter of that it stays inside the blocks it already has.
+   */
   readonly checkpointMs?: number;
 };
 
@@ -143,7 +148,7 @@ export function openDatabase(dataDir: string, options: SqliteOptions = {}): Open
   db.pragma(`journal_size_limit = ${64 * 1024 * 1024}`);
   db.exec(schema);
   keepDocumentsWithRowIds(db);
-  const checkpointMs = options.checkpointMs ?? 1000;
+  const checkpointMs = options.checkpointMs ?? 250;
   const hold = new CommitHold();
   let worker: Worker | null = null;
   if (checkpointMs > 0) {

@@ -116,18 +116,26 @@ function mergeInto(base: EncodedMap | undefined, data: EncodedMap, now: Encoded)
     const map = out ?? base;
     const had = map !== undefined && Object.hasOwn(map, key);
     const stored = had ? map[key] : undefined;
+    if (value === null || typeof value !== 'object') {
+      // A plain value (most of a match's fields): nothing in it to compute or sort.
+      if (!had || value !== stored) out = withField(out ?? { ...base }, key, value);
+      continue;
+    }
     // A map merged into a stored map comes back as that very map when nothing in it changed.
     const descends = mergeDescends(value);
     let next: Encoded | undefined;
     if (isOpMarker(value)) next = resolveOp(value, stored, now);
     else if (descends) next = mergeInto(isEncodedMap(stored) ? stored : undefined, value, now);
+    // The value as stored, key order included: nothing to change, and no need to sort it (the
+    // usual case, a field the phone sends again as it was).
+    else if (had && identical(value, stored)) continue;
     else next = sortKeys(value);
     if (next === undefined) {
       if (!had) continue;
       out ??= { ...base };
       delete out[key];
     } else {
-      if (had && (next === stored || (!descends && identical(next, stored)))) continue;
+      if (had && (next === stored || (!descends && next !== value && identical(next, stored)))) continue;
       out = withField(out ?? { ...base }, key, next);
     }
   }

@@ -260,20 +260,10 @@ export class DocumentStore {
       if (client) this.saveClientSeq.run(client.id, client.seq, this.clock());
       alongside?.(version);
     };
-    const group = this.group;
-    if (group && !alongside) {
-      // Every check has passed and nothing is left to refuse the commit: a statement here fails
-      // only when the disk does, and then the whole group fails (below), so no savepoint is kept.
-      try {
-        write();
-      } catch (error) {
-        group.broken ??= error;
-        throw error;
-      }
-    } else {
-      // Inside a group this nested transaction is a savepoint: a refused ledger entry undoes this commit only.
-      this.inTransaction(write);
-    }
+    // Inside a group this nested transaction is a savepoint: a refused ledger entry undoes this
+    // commit only. Without one, every check has passed and nothing is left to refuse the commit.
+    if (alongside) this.inTransaction(write);
+    else this.writeChecked(write);
     for (const { before, after } of changes) {
       if (before) this.drop(before);
       if (after) this.put(after);
@@ -314,6 +304,23 @@ export class DocumentStore {
       throw error;
     } finally {
       this.group = null;
+    }
+  }
+
+  /**
+   * Runs statements that nothing may refuse any more (every check has passed). Inside a group they
+   * keep no savepoint: one of them fails only when the disk does, and then the whole group fails,
+   * which would otherwise keep half of what they wrote. Outside a group they run in a transaction
+   * of their own.
+   */
+  writeChecked<T>(write: () => T): T {
+    const group = this.group;
+    if (!group) return this.inTransaction(write);
+    try {
+      return write();
+    } catch (error) {
+      group.broken ??= error;
+      throw error;
     }
   }
 

@@ -5,6 +5,7 @@ import type { FirebaseApp } from 'firebase/app';
 import { doc, draw, drawRecordId, getDoc, uniformFromWords, type DrawRequest } from '../../src/cloud';
 import { FirebaseFunctions } from '../../src/cloud/firebase/firebase-functions';
 import { TestBackend, type SignedInClient } from '../test-backend';
+import { encodeFields } from '../../src/cloud/embedded/codec';
 import { deriveValue, seedHash } from './derive';
 
 let tb: TestBackend;
@@ -108,7 +109,13 @@ describe('draws kept in memory', () => {
   it('forgets the draws of a group of commits that failed, as the tables do', () => {
     const ref = 'games/draw-undone';
     tb.seed(ref, { joinedPlayers: [seated.uid] });
+    const kept = 'games/draw-kept';
+    tb.seed(kept, { joinedPlayers: [seated.uid] });
     const { store, draws } = tb.backend;
+    for (const o of ['kept 0', 'kept 1']) {
+      occasion = o;
+      draws.drawInGroup(asker(), request(kept));
+    }
     occasion = 'undone';
     expect(() =>
       store.inGroup(() => {
@@ -120,6 +127,33 @@ describe('draws kept in memory', () => {
     const again = draws.drawInGroup(asker(), request(ref)).result;
     expect(again.n).toBe(0);
     expect(draws.drawnFor(purpose, ref, 'undone')).toMatchObject({ n: 0, value: again.value });
+    // Memory forgot every reference with the group: another's next number is read from its values.
+    occasion = 'kept 2';
+    expect(draws.drawInGroup(asker(), request(kept)).result.n).toBe(2);
+  });
+
+  it('fails its whole group when one of its rows fails, keeping neither its value nor the commits before it', () => {
+    const ref = 'games/draw-half';
+    tb.seed(ref, { joinedPlayers: [seated.uid] });
+    const { store, draws, db } = tb.backend;
+    // Stands in for a disk that fails: the occasion's row, written after the value's, is refused.
+    db.exec(`CREATE TRIGGER failing_occasion BEFORE INSERT ON draw_occasions WHEN NEW.occasion = 'half'
+             BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END`);
+    occasion = 'half';
+    try {
+      draws.open(purpose, ref);
+      expect(() =>
+        store.inGroup(() => {
+          store.commit(store.prepare([{ t: 'merge', path: ref, d: encodeFields({ moved: true }) }]));
+          expect(() => draws.drawInGroup(asker(), request(ref))).toThrow('disk I/O error');
+        }),
+      ).toThrow('disk I/O error');
+    } finally {
+      db.exec('DROP TRIGGER failing_occasion');
+    }
+    expect(draws.drawsOf(purpose, ref)).toEqual([]);
+    expect(store.get(ref)?.data.moved).toBeUndefined();
+    expect(draws.drawInGroup(asker(), request(ref)).result.n).toBe(0);
   });
 
   it('answers an occasion again with its draw, however many came after it', async () => {

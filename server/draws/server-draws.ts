@@ -15,6 +15,8 @@ import { deriveValue, seedHash } from './derive';
 /** The collection of the published draw records. */
 export const DRAWS_COLLECTION = 'draws';
 
+// A seed row's `next_n` is no longer kept (a roll wrote it besides its value's row); files made
+// before hold it. The next draw's number is one past the largest in `draw_values`.
 const schema = `
 CREATE TABLE IF NOT EXISTS draw_seeds (
   purpose TEXT NOT NULL, ref TEXT NOT NULL, seed TEXT NOT NULL, seed_hash TEXT NOT NULL,
@@ -96,7 +98,6 @@ export class ServerDraws implements DrawReader {
     | 'latestOccasions'
     | 'occasionOf'
     | 'insertValue'
-    | 'advance'
     | 'insertOccasion'
     | 'drawn'
     | 'drawsOf'
@@ -130,7 +131,6 @@ export class ServerDraws implements DrawReader {
       ),
       occasionOf: db.prepare('SELECT occasion FROM draw_occasions WHERE purpose = ? AND ref = ? AND n = ?'),
       insertValue: db.prepare('INSERT INTO draw_values VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)'),
-      advance: db.prepare('UPDATE draw_seeds SET next_n = ? WHERE purpose = ? AND ref = ?'),
       insertOccasion: db.prepare('INSERT INTO draw_occasions VALUES (?, ?, ?, ?)'),
       drawn: db.prepare(
         'SELECT n, value, min, max, asker, at FROM draw_values WHERE purpose = ? AND ref = ? AND n = ?',
@@ -139,7 +139,9 @@ export class ServerDraws implements DrawReader {
         'SELECT n, value, min, max, asker, at FROM draw_values WHERE purpose = ? AND ref = ? ORDER BY n',
       ),
       seed: db.prepare(
-        'SELECT seed, seed_hash, next_n, closed_at FROM draw_seeds WHERE purpose = ? AND ref = ?',
+        `SELECT seed, seed_hash, closed_at, (SELECT COALESCE(MAX(n) + 1, 0) FROM draw_values v
+           WHERE v.purpose = s.purpose AND v.ref = s.ref) AS next_n
+         FROM draw_seeds s WHERE purpose = ? AND ref = ?`,
       ),
       insertSeed: db.prepare('INSERT INTO draw_seeds VALUES (?, ?, ?, ?, 0, ?, NULL)'),
       close: db.prepare('UPDATE draw_seeds SET closed_at = ? WHERE purpose = ? AND ref = ?'),
@@ -161,8 +163,10 @@ export class ServerDraws implements DrawReader {
   /**
    * The callable "draw" inside an open group of commits (the group commit's, which the players'
    * writes share): the asker must be signed in and able to read the reference. The value, the
-   * counter, the occasion and the published record commit together, in a savepoint of their own;
-   * the changes are for the group's owner to tell the listeners once the group is on disk.
+   * occasion and the published record (its count) commit together, with the group; they are
+   * written once every check has passed, so they keep no savepoint, and one that fails (the disk
+   * did) fails the group. The changes are for the group's owner to tell the listeners once the
+   * group is on disk.
    */
   drawInGroup(auth: Auth, request: unknown): { result: DrawResult; changes: readonly DocChange[] } {
     if (!auth) throw new CloudError('unauthenticated', 'Sign in to draw');
@@ -190,11 +194,10 @@ export class ServerDraws implements DrawReader {
       throw new CloudError('invalid-argument', `A scripted ${value} is out of range`);
     const st = this.statements;
     const at = this.clock();
-    this.inTransaction(() => {
+    this.store.writeChecked(() => {
       st.insertValue.run(purpose, ref, n, value, min, max, auth.uid, at, script === undefined ? 0 : 1);
-      st.advance.run(n + 1, purpose, ref);
       if (occasion !== null) st.insertOccasion.run(purpose, ref, occasion, n);
-      // Last: once memory holds the record, nothing of the savepoint can fail any more.
+      // Last: once memory holds the record, nothing of these rows can fail any more.
       changes.push(...this.store.commit(this.recordWrite(purpose, ref, { count: n + 1 })));
     });
     const known = this.remember(purpose, ref, { ...seed, next_n: n + 1 });

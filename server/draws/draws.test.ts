@@ -1,11 +1,13 @@
 // Server draws over the cloud interface: uniform values from a published seed, for the readers of
 // the reference only, recomputable once the seed is revealed; scripted only on a test backend.
+import { createHmac } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FirebaseApp } from 'firebase/app';
 import { doc, draw, drawRecordId, getDoc, uniformFromWords, type DrawRequest } from '../../src/cloud';
 import { FirebaseFunctions } from '../../src/cloud/firebase/firebase-functions';
 import { TestBackend, type SignedInClient } from '../test-backend';
 import { encodeFields } from '../../src/cloud/embedded/codec';
+import { drawValue } from '../../src/match/dice-proof';
 import { deriveValue, seedHash } from './derive';
 
 let tb: TestBackend;
@@ -193,6 +195,29 @@ describe('uniform values', () => {
     const counts = [0, 0, 0, 0, 0, 0];
     for (let n = 0; n < 6000; n++) counts[deriveValue(seed, n, 1, 6) - 1]!++;
     for (const c of counts) expect(c).toBeGreaterThan(850);
+  });
+
+  it('derives with the native HMAC the values that the app recomputes, past rejected rounds too', () => {
+    const seed = Buffer.alloc(32, 9);
+    // A range of 2^31 + 1 rejects about half the words, so some draws need a second message.
+    const ranges = [
+      [1, 6],
+      [0, 2 ** 31],
+    ] as const;
+    for (const [min, max] of ranges)
+      for (let n = 0; n < 3000; n++)
+        expect(deriveValue(seed, n, min, max)).toBe(drawValue(seed, n, min, max));
+    const rounds = [...Array(3000).keys()].filter((n) => {
+      const bytes = createHmac('sha256', seed).update(String(n)).digest();
+      return (
+        uniformFromWords(
+          [...Array(8).keys()].map((i) => bytes.readUInt32BE(i * 4)),
+          0,
+          2 ** 31,
+        ) === null
+      );
+    });
+    expect(rounds.length).toBeGreaterThan(0);
   });
 
   it('draws on the phone when a Firebase deployment has no callable of that name', async () => {

@@ -19,14 +19,27 @@ export interface DiceRollRecord {
   readonly by: string;
 }
 
+/** HMAC-SHA-256 keyed with `key` over the UTF-8 of `message`. */
+export type HmacSha256 = (key: Uint8Array, message: string) => Uint8Array;
+
+/** In plain JavaScript, which the app runs as well as Node. */
+const hmacSha256: HmacSha256 = (key, message) => hmac(sha256, key, utf8ToBytes(message));
+
 /**
  * The n-th value of a seed from `min` to `max`: HMAC-SHA-256 keyed with the seed over the text of
  * n, read as eight big-endian 32-bit words, the first below the largest multiple of the range size
- * giving min + word mod size; all eight rejected, the message becomes "n:1", "n:2", ...
+ * giving min + word mod size; all eight rejected, the message becomes "n:1", "n:2", ... A caller
+ * with a faster HMAC-SHA-256 of its own (the backend's, native) passes it as `hmacOf`.
  */
-export function drawValue(seed: Uint8Array, n: number, min: number, max: number): number {
+export function drawValue(
+  seed: Uint8Array,
+  n: number,
+  min: number,
+  max: number,
+  hmacOf: HmacSha256 = hmacSha256,
+): number {
   for (let round = 0; ; round++) {
-    const mac = hmac(sha256, seed, utf8ToBytes(round === 0 ? String(n) : `${n}:${round}`));
+    const mac = hmacOf(seed, round === 0 ? String(n) : `${n}:${round}`);
     const view = new DataView(mac.buffer, mac.byteOffset, mac.byteLength);
     const words = Array.from({ length: 8 }, (_, i) => view.getUint32(i * 4));
     const value = uniformFromWords(words, min, max);

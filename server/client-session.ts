@@ -47,7 +47,9 @@ export class ClientSession implements ListenerOwner {
   private token: string | null = null;
   private clientId: string | null = null;
   /** Frames that arrived while a sign-in was being checked; they run after it. */
-  private held: string[] | null = null;
+  private held: Array<{ raw: string; valuesChecked: boolean }> | null = null;
+  /** Commit frames whose values a socket process has checked (see `checkWrites`). */
+  private readonly valuesChecked = new WeakSet<object>();
   private open = true;
   /** Frames held back while a write's changes are told to the listeners. */
   private readonly capture = new AckCapture();
@@ -152,19 +154,22 @@ export class ClientSession implements ListenerOwner {
     this.capture.answerAfter(i, publish, (frame) => this.sendRaw(frame));
   }
 
-  /** Handles one frame from the client; whatever fails inside is answered as an error. */
-  receive(raw: string): void {
+  /**
+   * Handles one frame from the client; whatever fails inside is answered as an error.
+   * `valuesChecked`: a socket process has checked the values of this commit frame's writes.
+   */
+  receive(raw: string, valuesChecked = false): void {
     try {
-      this.receiveFrame(raw);
+      this.receiveFrame(raw, valuesChecked);
     } catch (error) {
       this.answerError(-1, error);
     }
   }
 
-  private receiveFrame(raw: string): void {
+  private receiveFrame(raw: string, valuesChecked: boolean): void {
     this.lastHeard = heardClock();
     if (this.held) {
-      this.held.push(raw);
+      this.held.push({ raw, valuesChecked });
       return;
     }
     let frame: unknown;
@@ -186,6 +191,7 @@ export class ClientSession implements ListenerOwner {
       );
       return;
     }
+    if (valuesChecked) this.valuesChecked.add(frame);
     this.run(frame as Frame);
   }
 
@@ -317,7 +323,7 @@ export class ClientSession implements ListenerOwner {
       this.held = null;
       // Now the requests that queued behind the sign-in run, with its outcome in place.
       queueMicrotask(() => {
-        for (const raw of held) this.receive(raw);
+        for (const { raw, valuesChecked } of held) this.receive(raw, valuesChecked);
       });
     }
   }
@@ -410,7 +416,7 @@ export class ClientSession implements ListenerOwner {
   } {
     const owner = f.tx === undefined ? null : `${this.id}:${text(f.tx, 'A transaction id', 100)}`;
     try {
-      const writes = checkWrites(f.writes);
+      const writes = checkWrites(f.writes, this.valuesChecked.has(f));
       const reads = checkReads(f.reads);
       const seq = f.seq === undefined ? undefined : int(f.seq, 'A write number');
       const ledger =

@@ -29,7 +29,12 @@ export function knownVersions(value: unknown): Record<string, number> | undefine
   return known;
 }
 
-export function checkWrites(value: unknown): WireWrite[] {
+/**
+ * The writes of a commit frame in their wire form. `valuesChecked` says that the socket process
+ * that parsed this very frame has run this check on it and it passed: the values (the costly part,
+ * every field of every write) are then not walked again.
+ */
+export function checkWrites(value: unknown, valuesChecked = false): WireWrite[] {
   if (!Array.isArray(value) || value.length === 0) throw invalid('A commit needs a list of writes');
   if (value.length > MAX_WRITES) throw invalid(`A commit takes at most ${MAX_WRITES} writes`);
   return value.map((w: unknown) => {
@@ -39,7 +44,7 @@ export function checkWrites(value: unknown): WireWrite[] {
     if (w.t !== 'set' && w.t !== 'merge' && w.t !== 'update')
       throw invalid(`Unknown write kind "${String(w.t)}"`);
     if (!isPlainObject(w.d)) throw invalid('A write needs a map of fields');
-    validateEncoded(w.d, true);
+    if (!valuesChecked) validateEncoded(w.d, true);
     return { t: w.t, path: w.path as string, d: w.d as EncodedMap };
   });
 }

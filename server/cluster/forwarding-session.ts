@@ -13,12 +13,26 @@ import { AckCapture, errorAnswer } from '../answer-frames';
 import { MAX_LISTENERS, type PeerSocket } from '../client-session';
 import type { DocumentListeners, ListenerOwner } from '../document-listeners';
 import type { DocumentStore } from '../document-store';
-import { int, invalid, knownVersions, text } from '../frame-checks';
+import { checkWrites, int, invalid, knownVersions, text } from '../frame-checks';
 import type { Auth } from '../rule-helpers';
 import { heardClock } from '../heartbeat';
 import type { SocketSession } from '../socket-attach';
 
 type Frame = Record<string, unknown> & { i: number; op: string };
+
+/**
+ * Whether a commit's writes pass `checkWrites`, walked here so that the writer, whose one core
+ * every write shares, need not walk them again. One that fails goes on unmarked: the writer
+ * checks it and answers the failure, in its place among the connection's frames.
+ */
+function valuesPass(frame: Frame): boolean {
+  try {
+    checkWrites(frame.writes);
+    return true;
+  } catch {
+    return false;
+  }
+}
 
 /** What a socket process answers from its replica. */
 export type ReplicaServices = {
@@ -45,7 +59,8 @@ export class ForwardingSession implements ListenerOwner, SocketSession {
     readonly conn: number,
     private readonly peer: PeerSocket,
     private readonly replica: ReplicaServices,
-    private readonly forward: (raw: string) => void,
+    /** Sends a frame on to the writer; `valuesChecked` when it is a commit whose values passed `checkWrites` here. */
+    private readonly forward: (raw: string, valuesChecked: boolean) => void,
   ) {}
 
   sendRaw(frame: string | Buffer): void {
@@ -114,7 +129,7 @@ export class ForwardingSession implements ListenerOwner, SocketSession {
         }
       }
       this.awaiting.set(frame.i, (this.awaiting.get(frame.i) ?? 0) + 1);
-      this.forward(raw);
+      this.forward(raw, frame.op === 'commit' && valuesPass(frame));
       return;
     }
     if (this.awaiting.size > 0) {

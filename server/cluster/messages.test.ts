@@ -180,6 +180,10 @@ describe('lines to the writer', () => {
       { t: 'frame', conn: 9007199254740991, raw: '{"i":2,"s":"é \u2028 \\n \\" ok"}' },
     ],
     ['an empty frame', { t: 'frame', conn: 1, raw: '' }],
+    [
+      'a commit whose values were checked',
+      { t: 'frame', conn: 7, raw: '{"i":3,"op":"commit","writes":[]}', valuesChecked: true },
+    ],
   ];
 
   it.each(frames)('%s reads back as sent, on one line', (_, message) => {
@@ -209,6 +213,8 @@ describe('lines to the writer', () => {
     ['c01'],
     ['c1.5'],
     ['f99999999999999999 {}'],
+    ['F'],
+    ['F0 {}'],
     ['rr'],
   ])('reads %j as no message', (line) => expect(fromSocketProcessLine(line)).toBeNull());
 });

@@ -104,13 +104,18 @@ function docJson(doc: StoredDoc | null, dataJson: string | null | undefined): st
 
 export type FromSocketProcess =
   | { readonly t: 'ready' }
-  /** A request frame the socket process does not answer itself, as the client sent it. */
-  | { readonly t: 'frame'; readonly conn: number; readonly raw: string }
+  /**
+   * A request frame the socket process does not answer itself, as the client sent it.
+   * `valuesChecked`: a commit whose writes passed `checkWrites` here, so the writer need not walk
+   * their values again.
+   */
+  | { readonly t: 'frame'; readonly conn: number; readonly raw: string; readonly valuesChecked?: true }
   /** The connection's socket closed. */
   | { readonly t: 'closed'; readonly conn: number };
 
 /**
- * A message to the writer as one line: `r`, `c<conn>`, or `f<conn> <frame>`. The frame is the
+ * A message to the writer as one line: `r`, `c<conn>`, or `f<conn> <frame>` (`F` for a frame
+ * whose values were checked). The frame is the
  * client's JSON text, which the socket process has parsed: a newline in it can only be whitespace
  * between tokens (one inside a string is escaped), so it reads the same as a space.
  */
@@ -122,7 +127,7 @@ export function toWriterLine(message: FromSocketProcess): string {
       return `c${message.conn}\n`;
     case 'frame': {
       const raw = message.raw.includes('\n') ? message.raw.replace(/\n/g, ' ') : message.raw;
-      return `f${message.conn} ${raw}\n`;
+      return `${message.valuesChecked ? 'F' : 'f'}${message.conn} ${raw}\n`;
     }
   }
 }
@@ -135,10 +140,12 @@ export function fromSocketProcessLine(line: string): FromSocketProcess | null {
     const conn = connOf(line.slice(1));
     return conn === null ? null : { t: 'closed', conn };
   }
-  if (kind !== 102 /* f */) return null;
+  if (kind !== 102 /* f */ && kind !== 70 /* F */) return null;
   const space = line.indexOf(' ');
   const conn = space > 1 ? connOf(line.slice(1, space)) : null;
-  return conn === null ? null : { t: 'frame', conn, raw: line.slice(space + 1) };
+  if (conn === null) return null;
+  const raw = line.slice(space + 1);
+  return kind === 70 ? { t: 'frame', conn, raw, valuesChecked: true } : { t: 'frame', conn, raw };
 }
 
 function connOf(digits: string): number | null {

@@ -178,7 +178,7 @@ export class SocketCluster {
         return;
       case 'frame': {
         const entry = this.sessions.get(message.conn);
-        if (entry?.child === child) entry.session.receive(message.raw);
+        if (entry?.child === child) entry.session.receive(message.raw, message.valuesChecked === true);
         return;
       }
       case 'closed':

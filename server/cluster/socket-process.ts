@@ -65,8 +65,8 @@ function adopt(message: Extract<ToSocketProcess, { t: 'socket' }>, socket: Socke
   wss.handleUpgrade(request as IncomingMessage, socket, Buffer.from(message.head, 'base64'), (ws) => {
     attached = true;
     attachSocket(ws, message.address, budget, (peer) => {
-      const session = new ForwardingSession(conn, peer, replica, (raw) =>
-        toWriter({ t: 'frame', conn, raw }),
+      const session = new ForwardingSession(conn, peer, replica, (raw, valuesChecked) =>
+        toWriter(valuesChecked ? { t: 'frame', conn, raw, valuesChecked } : { t: 'frame', conn, raw }),
       );
       sessions.set(conn, session);
       return {

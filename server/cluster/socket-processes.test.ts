@@ -10,6 +10,7 @@ import WebSocket from 'ws';
 import { doc, onSnapshot, runTransaction, setDoc, updateDoc } from '../../src/cloud';
 import { EmbeddedCloud, memoryStore } from '../../src/cloud/embedded/embedded-cloud';
 import type { WebSocketConstructor } from '../../src/cloud/embedded/transport';
+import { RawClient } from '../raw-client';
 import { startServer, type ServerProcess } from '../server-process';
 import { eventually } from '../test-backend';
 
@@ -17,8 +18,10 @@ const dirs: string[] = [];
 const children: ChildProcess[] = [];
 const pids: number[] = [];
 const clouds: EmbeddedCloud[] = [];
+const raws: RawClient[] = [];
 
 afterAll(async () => {
+  for (const raw of raws) raw.close();
   for (const cloud of clouds) await cloud.close().catch(() => {});
   for (const child of children) child.kill('SIGKILL');
   for (const pid of pids) killQuietly(pid);
@@ -118,6 +121,31 @@ describe('socket processes', () => {
       (await tx.get(doc(phones[3]!.firestore, path))).get('n'),
     );
     expect(n).toBe(60);
+  }, 120_000);
+
+  it('refuses a write whose values the store cannot keep, between writes it commits, as one process does', async () => {
+    const server = await sharedCluster();
+    const raw = await RawClient.hello(server.url, 'bad-values-client');
+    raws.push(raw);
+    const signedUp = await raw.ask({ op: 'signUp', email: 'bad-values@example.com', password: 'secret1' });
+    const { uid } = signedUp.r as { uid: string };
+    const path = `users/${uid}/investments/checked`;
+    const commit = (d: unknown) => raw.ask({ op: 'commit', writes: [{ t: 'set', path, d }] });
+    const nested = (depth: number): unknown => (depth === 0 ? 1 : { a: nested(depth - 1) });
+    const answers = await Promise.all([
+      commit({ n: 1 }),
+      commit({ n: 2, deep: nested(30) }),
+      commit({ __name__: 3 }),
+      commit({ n: 4 }),
+    ]);
+    expect(answers.map((a) => a.e?.code ?? 'ok')).toEqual([
+      'ok',
+      'invalid-argument',
+      'invalid-argument',
+      'ok',
+    ]);
+    const read = await raw.ask({ op: 'get', path });
+    expect((read.r as { doc: { d: unknown } }).doc.d).toEqual({ n: 4 });
   }, 120_000);
 
   it('loses no acknowledged write when the whole tree is killed with -9', async () => {

@@ -4,7 +4,8 @@
 // listeners, encoded and answered. Each round queues one write of every match and commits them as
 // one group, as one turn of the event loop would; the roller's draw before each dice write goes
 // through the session too, in the same round. Honest four-seat matches, the writes the backend benchmark's turn load
-// makes. Prints "name: value" lines:
+// makes. With BENCH_FORWARDED=1 the commits arrive as a socket process forwards them, their values
+// checked there. Prints "name: value" lines:
 //   write_path.writes             writes made (all accepted)
 //   write_path.us_per_write       mean microseconds of one write's path (its group and its share
 //                                 of the draws included)
@@ -27,6 +28,8 @@ import type { BenchWrite } from '../backend/turn-state';
 
 const MATCHES = Number(process.env.BENCH_MATCHES ?? 40);
 const WRITES = Number(process.env.BENCH_WRITES ?? 1500);
+// BENCH_FORWARDED=1: the writes come as a socket process forwards them, their values checked there.
+const FORWARDED = process.env.BENCH_FORWARDED === '1';
 
 // The log is folded back by the worker thread, as in the server, not inside commits.
 const tb = await TestBackend.start({ link: 'in-process', checkpointMs: 1000 });
@@ -96,15 +99,16 @@ for (;;) {
     const commit = {
       seat,
       raw: JSON.stringify({ i: 10 + seat.seq, op: 'commit', writes: [write], seq: seat.seq }),
+      checked: FORWARDED,
     };
     if (w.kind !== 'dice') return [commit];
     draws++;
     const data = { purpose: MATCH_ROLL, ref: m.path, min: 1, max: 6 };
-    return [{ seat, raw: JSON.stringify({ i: 2, op: 'call', name: 'draw', data }) }, commit];
+    return [{ seat, raw: JSON.stringify({ i: 2, op: 'call', name: 'draw', data }), checked: false }, commit];
   });
   const t1 = performance.now();
   const cpu = process.cpuUsage();
-  for (const { seat, raw } of sent) seat.session.receive(raw);
+  for (const { seat, raw, checked } of sent) seat.session.receive(raw, checked);
   backend.writes.flush();
   const spent = process.cpuUsage(cpu);
   const t2 = performance.now();

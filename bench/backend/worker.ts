@@ -521,12 +521,18 @@ async function initFanout(m: Extract<WorkerCommand, { mode: 'fanout' }>) {
         const ws = await open();
         await ask(ws, { i: 1, op: 'hello', clientId: `fanout-${m.worker}-${k + j}`, token });
         ws.on('message', (data) => {
-          const frame = JSON.parse(String(data)) as { s?: number; doc?: { v: number } | null };
-          if (frame.s !== 1 || !frame.doc) return;
-          const entry = arrivals.get(frame.doc.v) ?? { count: 0, lastAt: 0 };
+          const frame = JSON.parse(String(data)) as {
+            s?: number;
+            doc?: { v: number } | null;
+            patch?: { v: number };
+          };
+          // A listener holding the version before gets the change as its patch, else the document.
+          const version = frame.s === 1 ? (frame.patch?.v ?? frame.doc?.v) : undefined;
+          if (version === undefined) return;
+          const entry = arrivals.get(version) ?? { count: 0, lastAt: 0 };
           entry.count++;
           entry.lastAt = performance.timeOrigin + performance.now();
-          arrivals.set(frame.doc.v, entry);
+          arrivals.set(version, entry);
         });
         const listening = await ask(ws, { i: 2, op: 'listenDoc', s: 1, path: m.path });
         if (!listening.r) throw new Error(`fan-out listen failed: ${listening.e?.message}`);

@@ -115,9 +115,9 @@ export type FromSocketProcess =
 
 /**
  * A message to the writer as one line: `r`, `c<conn>`, or `f<conn> <frame>` (`F` for a frame
- * whose values were checked). The frame is the
- * client's JSON text, which the socket process has parsed: a newline in it can only be whitespace
- * between tokens (one inside a string is escaped), so it reads the same as a space.
+ * whose values were checked). The frame is the client's JSON text, which the socket process has
+ * parsed: a newline in it can only be whitespace between tokens (one inside a string is escaped),
+ * so it reads the same as a space.
  */
 export function toWriterLine(message: FromSocketProcess): string {
   switch (message.t) {

@@ -109,7 +109,7 @@ export type FromSocketProcess =
    * `valuesChecked`: a commit whose writes passed `checkWrites` here, so the writer need not walk
    * their values again.
    */
-  | { readonly t: 'frame'; readonly conn: number; readonly raw: string; readonly valuesChecked?: true }
+  | { readonly t: 'frame'; readonly conn: number; readonly raw: string; readonly valuesChecked?: boolean }
   /** The connection's socket closed. */
   | { readonly t: 'closed'; readonly conn: number };
 

@@ -66,7 +66,7 @@ function adopt(message: Extract<ToSocketProcess, { t: 'socket' }>, socket: Socke
     attached = true;
     attachSocket(ws, message.address, budget, (peer) => {
       const session = new ForwardingSession(conn, peer, replica, (raw, valuesChecked) =>
-        toWriter(valuesChecked ? { t: 'frame', conn, raw, valuesChecked } : { t: 'frame', conn, raw }),
+        toWriter({ t: 'frame', conn, raw, valuesChecked }),
       );
       sessions.set(conn, session);
       return {

@@ -38,6 +38,10 @@ export const MAX_LISTENERS = 2000;
 type Frame = Record<string, unknown> & { i: number; op: string };
 type Handler = (frame: Frame) => unknown;
 
+/** The name a transaction's lease is held under: its connection and the id its client gave it. */
+const transactionOwner = (connection: string, tx: unknown): string =>
+  `${connection}:${text(tx, 'A transaction id', 100)}`;
+
 /** What a handler returns when it answers the frame itself, later. */
 const ANSWERS_ITSELF = Symbol('answers itself');
 
@@ -72,7 +76,7 @@ export class ClientSession implements ListenerOwner {
     },
     call: (f) => this.services.callables.call(this.auth, text(f.name, 'A function name', 100), f.data),
     txEnd: (f) => {
-      this.services.locks.release(`${this.id}:${text(f.tx, 'A transaction id', 100)}`);
+      this.services.locks.release(transactionOwner(this.id, f.tx));
       return {};
     },
     listenDoc: (f) => {
@@ -341,12 +345,25 @@ export class ClientSession implements ListenerOwner {
     this.socket.authChanged?.(this.auth);
   }
 
-  private async get(f: Frame) {
+  private get(f: Frame): unknown {
     const path = text(f.path, 'A path');
     checkDocumentPath(path);
-    const owner = f.tx === undefined ? null : `${this.id}:${text(f.tx, 'A transaction id', 100)}`;
-    if (owner && mayHoldLease(this.auth, path, this.services.store))
-      await this.services.locks.acquire(path, owner, this.id);
+    const owner = f.tx === undefined ? null : transactionOwner(this.id, f.tx);
+    if (!owner || !mayHoldLease(this.auth, path, this.services.store)) return this.read(path, null);
+    // Answered the moment the lease is ours: when the holder's commit lets go, this reader's
+    // answer leaves before the holder's own acknowledgement, since the next commit waits on it.
+    this.services.locks.acquire(path, owner, this.id, () => {
+      try {
+        this.answer(f.i, this.read(path, owner));
+      } catch (error) {
+        this.answerError(f.i, error);
+      }
+    });
+    return ANSWERS_ITSELF;
+  }
+
+  /** One document as this connection may see it; a transaction's lease goes if it may not. */
+  private read(path: string, owner: string | null) {
     const doc = this.services.store.get(path);
     const hidden = this.services.access.readFilter(this.auth, path, doc);
     if (!hidden) {
@@ -383,6 +400,9 @@ export class ClientSession implements ListenerOwner {
       },
       done: (outcome, publish) => {
         try {
+          // The lease goes once the commit is on disk or refused (never before: the next reader
+          // must not see a write that may yet be undone), and the next reader is answered first.
+          if (typeof f.tx === 'string') this.services.locks.release(`${this.id}:${f.tx}`);
           if ('error' in outcome) {
             // A group that failed as a whole stored none of its writes: a resend must apply.
             undoSeq?.();
@@ -414,50 +434,46 @@ export class ClientSession implements ListenerOwner {
     duplicate: boolean;
     undo: (() => void) | null;
   } {
-    const owner = f.tx === undefined ? null : `${this.id}:${text(f.tx, 'A transaction id', 100)}`;
+    // A commit names its transaction so that its lease goes when the commit is done (`done`).
+    if (f.tx !== undefined) text(f.tx, 'A transaction id', 100);
+    const writes = checkWrites(f.writes, this.valuesChecked.has(f));
+    const reads = checkReads(f.reads);
+    const seq = f.seq === undefined ? undefined : int(f.seq, 'A write number');
+    const ledger =
+      seq !== undefined && this.clientId ? this.services.ledger(this.auth?.uid ?? '', this.clientId) : null;
+    if (ledger && seq !== undefined && seq <= ledger.lastSeq) {
+      // A write sent again after a reconnect: it was handled before; answer as then.
+      const failure = ledger.failures.get(seq);
+      if (failure) throw failure;
+      return { changes: [], duplicate: true, undo: null };
+    }
     try {
-      const writes = checkWrites(f.writes, this.valuesChecked.has(f));
-      const reads = checkReads(f.reads);
-      const seq = f.seq === undefined ? undefined : int(f.seq, 'A write number');
-      const ledger =
-        seq !== undefined && this.clientId ? this.services.ledger(this.auth?.uid ?? '', this.clientId) : null;
-      if (ledger && seq !== undefined && seq <= ledger.lastSeq) {
-        // A write sent again after a reconnect: it was handled before; answer as then.
-        const failure = ledger.failures.get(seq);
-        if (failure) throw failure;
-        return { changes: [], duplicate: true, undo: null };
-      }
-      try {
-        const store = this.services.store;
-        const prepared = store.prepare(writes, reads);
-        const readPaths = new Set(reads.map((r) => r.path));
-        this.services.access.checkWrites(this.auth, prepared, readPaths);
-        const changes = store.commit(
-          prepared,
-          ledger && seq !== undefined ? { id: ledger.key, seq } : undefined,
-          playerWriter(this.auth, readPaths),
-        );
-        if (!ledger || seq === undefined) return { changes, duplicate: false, undo: null };
-        const previous = ledger.lastSeq;
+      const store = this.services.store;
+      const prepared = store.prepare(writes, reads);
+      const readPaths = new Set(reads.map((r) => r.path));
+      this.services.access.checkWrites(this.auth, prepared, readPaths);
+      const changes = store.commit(
+        prepared,
+        ledger && seq !== undefined ? { id: ledger.key, seq } : undefined,
+        playerWriter(this.auth, readPaths),
+      );
+      if (!ledger || seq === undefined) return { changes, duplicate: false, undo: null };
+      const previous = ledger.lastSeq;
+      ledger.lastSeq = seq;
+      return {
+        changes,
+        duplicate: false,
+        undo: () => {
+          if (ledger.lastSeq === seq) ledger.lastSeq = previous;
+        },
+      };
+    } catch (error) {
+      if (ledger && seq !== undefined && error instanceof CloudError) {
         ledger.lastSeq = seq;
-        return {
-          changes,
-          duplicate: false,
-          undo: () => {
-            if (ledger.lastSeq === seq) ledger.lastSeq = previous;
-          },
-        };
-      } catch (error) {
-        if (ledger && seq !== undefined && error instanceof CloudError) {
-          ledger.lastSeq = seq;
-          ledger.failures.set(seq, error);
-          if (ledger.failures.size > 100)
-            ledger.failures.delete(ledger.failures.keys().next().value as number);
-        }
-        throw error;
+        ledger.failures.set(seq, error);
+        if (ledger.failures.size > 100) ledger.failures.delete(ledger.failures.keys().next().value as number);
       }
-    } finally {
-      if (owner) this.services.locks.release(owner);
+      throw error;
     }
   }
 }

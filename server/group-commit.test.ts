@@ -6,7 +6,7 @@ import { encodeFields } from '../src/cloud/embedded/codec';
 import { MATCH_ROLL } from '../src/match/dice-proof';
 import { gamesDocument } from './ops/match-records';
 import type { Answer } from './raw-client';
-import { signUpFields, TestBackend } from './test-backend';
+import { eventually, signUpFields, TestBackend } from './test-backend';
 
 let tb: TestBackend;
 
@@ -18,6 +18,9 @@ afterAll(async () => {
 });
 
 type Frame = Record<string, unknown>;
+
+/** Every frame any raw link received, in the order the backend sent them. */
+const arrivals: Frame[] = [];
 
 /**
  * A raw link inside the backend's process: every frame given to one `send` call reaches the
@@ -34,6 +37,7 @@ async function rawLink(token: string, clientId: string) {
     message: (raw) => {
       const frame = JSON.parse(raw) as Frame;
       received.push(frame);
+      arrivals.push(frame);
       if (typeof frame.i === 'number') answers.set(frame.i, frame as Answer);
       if (typeof frame.ack === 'number') answers.set(frame.ack, frame as Answer);
       for (const wake of waiters.splice(0)) wake();
@@ -227,6 +231,59 @@ describe('the answer on the writer’s own frame', () => {
     );
     expect(heard).toHaveLength(1);
     expect(heard[0]?.ack).toBeUndefined();
+    phone.close();
+  });
+});
+
+describe('a transaction’s lease after its commit', () => {
+  it('goes to the next reader only once the commit is on disk, and that reader is answered before the holder', async () => {
+    const a = await player('leased', 100);
+    const path = `users/${a.uid}/investments/leased`;
+    tb.seed(path, { n: 1 });
+    const phone = await rawLink(a.token, 'leased-phone');
+    const version = (answer: Answer | undefined) => (answer?.r as { doc: { v: number } }).doc.v;
+    const [held] = await a.link.send({ i: 70, op: 'get', path, tx: 'holder' });
+    const waiting = phone.send({ i: 10, op: 'get', path, tx: 'next' });
+    await eventually(() => expect(tb.backend.locks.state(path)?.waiting).toBe(1));
+
+    // The holder's commit shares its group with one the disk refuses, so the whole group fails
+    // after the holder's write was applied in memory: the next reader must not see it.
+    const refused = `users/${a.uid}/investments/refused`;
+    tb.backend.db.exec(`CREATE TRIGGER refused BEFORE INSERT ON documents WHEN NEW.path = '${refused}'
+                        BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END`);
+    try {
+      const [failed, alsoFailed] = await a.link.send(
+        {
+          i: 71,
+          op: 'commit',
+          tx: 'holder',
+          reads: [{ path, v: version(held) }],
+          writes: [{ t: 'update', path, d: { n: 2 } }],
+        },
+        { i: 72, op: 'commit', writes: [{ t: 'set', path: refused, d: { n: 0 } }] },
+      );
+      expect([failed?.e, alsoFailed?.e]).toEqual([expect.anything(), expect.anything()]);
+    } finally {
+      tb.backend.db.exec('DROP TRIGGER refused');
+    }
+    const [read] = await waiting;
+    expect((read?.r as { doc: unknown }).doc).toMatchObject({ v: version(held), d: { n: 1 } });
+
+    // Now the phone holds the lease and the first connection waits. Once the phone's commit is
+    // stored, the waiting reader's answer goes out first, since the next commit waits on it.
+    const next = a.link.send({ i: 73, op: 'get', path, tx: 'after' });
+    await eventually(() => expect(tb.backend.locks.state(path)?.waiting).toBe(1));
+    const [stored] = await phone.send({
+      i: 11,
+      op: 'commit',
+      tx: 'next',
+      reads: [{ path, v: version(read) }],
+      writes: [{ t: 'update', path, d: { n: 3 } }],
+    });
+    const [after] = await next;
+    expect(stored?.r).toEqual({});
+    expect((after?.r as { doc: unknown }).doc).toMatchObject({ d: { n: 3 } });
+    expect(arrivals.indexOf(after as Frame)).toBeLessThan(arrivals.indexOf(stored as Frame));
     phone.close();
   });
 });

@@ -25,32 +25,34 @@ export class TransactionLocks {
   constructor(private readonly leaseMs = LEASE_MS) {}
 
   /**
-   * Resolves once `owner` (a transaction of `connection`) holds `path`, or reads on without it:
-   * at once when the connection already holds or awaits that document, else after one lease.
+   * Calls `then` once `owner` (a transaction of `connection`) holds `path`, or reads on without it:
+   * at once when the document is free or the connection already holds or awaits it, else when the
+   * holder lets go (inside that `release`, so the next reader is answered before anything else
+   * the release leads to) or after one lease.
    */
-  acquire(path: string, owner: string, connection: string): Promise<void> {
+  acquire(path: string, owner: string, connection: string, then: () => void): void {
     const lock = this.locks.get(path);
     if (!lock) {
       this.grant(path, owner, connection, []);
-      return Promise.resolve();
+      then();
+      return;
     }
     if (lock.connection === connection || lock.queue.some((w) => w.connection === connection)) {
-      return Promise.resolve();
+      then();
+      return;
     }
-    return new Promise((resolve) => {
-      const waiter: Waiter = {
-        owner,
-        connection,
-        grant: resolve,
-        timer: setTimeout(() => {
-          const now = this.locks.get(path);
-          if (now) now.queue = now.queue.filter((w) => w !== waiter);
-          resolve();
-        }, this.leaseMs),
-      };
-      waiter.timer.unref?.();
-      lock.queue.push(waiter);
-    });
+    const waiter: Waiter = {
+      owner,
+      connection,
+      grant: then,
+      timer: setTimeout(() => {
+        const now = this.locks.get(path);
+        if (now) now.queue = now.queue.filter((w) => w !== waiter);
+        then();
+      }, this.leaseMs),
+    };
+    waiter.timer.unref?.();
+    lock.queue.push(waiter);
   }
 
   /** Lets go of everything `owner` holds (a commit, an abandoned transaction, a closed connection). */

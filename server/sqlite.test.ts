@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import Database from 'better-sqlite3';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { encodeFields } from '../src/cloud/embedded/codec';
 import { DocumentStore } from './document-store';
 import { GroupCommit } from './group-commit';
@@ -30,10 +30,11 @@ describe('openDatabase', () => {
     expect(stdout.trim()).toBe('closed false');
   });
 
-  it('starts the write-ahead log over while a writer commits group after group', async () => {
+  it('starts the write-ahead log over while a writer commits group after group, once it has grown to its size', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'ludo-sqlite-'));
     dirs.push(dir);
-    const opened = openDatabase(dir, { checkpointMs: 20 });
+    const restartPages = 2048;
+    const opened = openDatabase(dir, { checkpointMs: 20, restartPages });
     const store = new DocumentStore(opened.db);
     const writes = new GroupCommit(store, opened.hold);
     // The log's header counts the times it started over.
@@ -71,8 +72,14 @@ describe('openDatabase', () => {
           });
         }
       });
-    while (restarts() < 10 && logBytes() < 64 * 1024 * 1024) await group();
+    const holds = vi.spyOn(opened.hold, 'hold');
+    // Until the worker has held commits at least once: a busy machine may let it start the log
+    // over on its own now and then, whatever its size.
+    while ((restarts() < 10 || holds.mock.calls.length === 0) && logBytes() < 64 * 1024 * 1024) await group();
     expect(restarts()).toBeGreaterThanOrEqual(10);
+    // The log reached its size before it started over (a header, then a 24-byte head per page),
+    // rather than being held for at every round.
+    expect(logBytes()).toBeGreaterThanOrEqual(32 + restartPages * (4096 + 24));
     expect(committed).toBe(sent);
     expect(opened.hold.isHeld).toBe(false);
     await opened.close();

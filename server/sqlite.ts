@@ -6,9 +6,14 @@
 // in it has been folded back. A writer that commits back to back (the group commit under load)
 // never leaves the worker that moment, and the log then grows without end: gigabytes in a minute,
 // every frame written to a new part of the file, which costs the writer more per commit, and a
-// restart after a crash reads all of it. So once the worker has folded back most of the log, it
-// asks the writer to hold its group commits while it folds back the rest (a few milliseconds),
-// and the first commit after that starts the log over.
+// restart after a crash reads all of it. So once the log has grown past a size and the worker has
+// folded back most of it, it asks the writer to hold its group commits while it folds back the
+// rest, and the first commit after that starts the log over. The rest ends with the disk's flush
+// of the database file (a power cut must not find the log started over on pages the file does not
+// yet hold), which takes milliseconds here however little it writes; so the worker flushes both
+// files before it asks, leaving the hold only what came since, and asks no more often than the
+// log's size needs: held every quarter second, a writer's commits at 250 matches were held 3 % of
+// the time.
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -71,11 +76,17 @@ export type SqliteOptions = {
   readonly sync?: 'normal' | 'full';
   /**
    * How often the worker folds the log back, in ms (default 250). 0 leaves it to SQLite's own
-   * checkpoints. Each round lets the log start over: at a second, a busy writer's log outgrew its
+   * checkpoints. A round may let the log start over: at a second, a busy writer's log outgrew its
    * size limit in every round, was cut back, and grew again into file blocks the kernel had to
    * make and clear; at a quarter of that it stays inside the blocks it already has.
    */
   readonly checkpointMs?: number;
+  /**
+   * Log pages past which the worker holds the writer's commits to start the log over (default
+   * 4,096, 16 MB): few enough that the file stays inside the blocks it has (far below its 64 MB
+   * limit), many enough that a light load is held every few seconds rather than every round.
+   */
+  readonly restartPages?: number;
 };
 
 /**
@@ -153,7 +164,7 @@ export function openDatabase(dataDir: string, options: SqliteOptions = {}): Open
   let worker: Worker | null = null;
   if (checkpointMs > 0) {
     db.pragma('wal_autocheckpoint = 0');
-    worker = startCheckpointWorker(file, checkpointMs, hold);
+    worker = startCheckpointWorker(file, checkpointMs, options.restartPages ?? 4096, hold);
   }
   return {
     db,
@@ -186,6 +197,7 @@ type FromCheckpointWorker = 'hold' | 'folded';
 // better-sqlite3 through the path resolved here.
 const workerSource = `
 const { parentPort, workerData } = require('node:worker_threads');
+const fs = require('node:fs');
 const Database = require(workerData.module);
 const db = new Database(workerData.file);
 db.pragma('busy_timeout = 5000');
@@ -193,6 +205,11 @@ db.pragma('busy_timeout = 5000');
 // for the moment the writer holds its commits.
 const REST_FRAMES = 256;
 const fold = () => db.pragma('wal_checkpoint(PASSIVE)')[0];
+// Flushes a file's written pages to the disk (any descriptor of the file flushes all of them).
+const flush = (path) => {
+  const fd = fs.openSync(path, 'r');
+  try { fs.fsyncSync(fd); } finally { fs.closeSync(fd); }
+};
 const round = () => {
   try {
     let log = -1;
@@ -205,6 +222,9 @@ const round = () => {
       log = result.log;
       if (n > 0 && fresh <= REST_FRAMES) break;
     }
+    if (log < workerData.restartPages) return;
+    flush(workerData.file);
+    flush(workerData.file + '-wal');
     parentPort.postMessage('hold');
   } catch (error) { console.error('Checkpoint failed: ' + error.message); }
 };
@@ -222,9 +242,17 @@ parentPort.on('message', (message) => {
 });
 `;
 
-function startCheckpointWorker(file: string, intervalMs: number, hold: CommitHold): Worker {
+function startCheckpointWorker(
+  file: string,
+  intervalMs: number,
+  restartPages: number,
+  hold: CommitHold,
+): Worker {
   const module = createRequire(import.meta.url).resolve('better-sqlite3');
-  const worker = new Worker(workerSource, { eval: true, workerData: { file, module, intervalMs } });
+  const worker = new Worker(workerSource, {
+    eval: true,
+    workerData: { file, module, intervalMs, restartPages },
+  });
   worker.unref();
   let giveUp: ReturnType<typeof setTimeout> | null = null;
   const release = () => {

@@ -29,8 +29,14 @@ export type DrawResult = {
 
 /** The id of the published record of a purpose and reference ("/" and "~" kept apart). */
 export function drawRecordId(purpose: string, ref: string): string {
-  const segment = (s: string) => s.replace(/%/g, '%25').replace(/~/g, '%7E');
-  return [purpose, ...ref.split('/')].map(segment).join('~');
+  // Every segment escaped, then joined by "~": the same as escaping the whole path and turning
+  // its "/" into "~", which the backend does at every roll without splitting the path.
+  return `${escapeSegment(purpose)}~${escapeSegment(ref).replaceAll('/', '~')}`;
+}
+
+/** "%" first, so that the escape of a "~" is not escaped again. */
+function escapeSegment(s: string): string {
+  return s.includes('%') || s.includes('~') ? s.replace(/%/g, '%25').replace(/~/g, '%7E') : s;
 }
 
 /** The problem with a request, or null. */

@@ -39,8 +39,11 @@ type Frame = Record<string, unknown> & { i: number; op: string };
 type Handler = (frame: Frame) => unknown;
 
 /** The name a transaction's lease is held under: its connection and the id its client gave it. */
+const leaseOwner = (connection: string, tx: string): string => `${connection}:${tx}`;
+
+/** The lease owner of a frame's transaction id, which must be a short text. */
 const transactionOwner = (connection: string, tx: unknown): string =>
-  `${connection}:${text(tx, 'A transaction id', 100)}`;
+  leaseOwner(connection, text(tx, 'A transaction id', 100));
 
 /** What a handler returns when it answers the frame itself, later. */
 const ANSWERS_ITSELF = Symbol('answers itself');
@@ -206,7 +209,8 @@ export class ClientSession implements ListenerOwner {
     const s = this.services;
     s.docListeners.dropOwner(this);
     s.realtime.dropOwner(this);
-    s.locks.releasePrefix(`${this.id}:`);
+    // Every transaction's lease of this connection: their owners all start so.
+    s.locks.releasePrefix(leaseOwner(this.id, ''));
     s.push.remove(this);
     s.signInLimits.connectionClosed(this.id);
     s.sessions.delete(this);
@@ -402,7 +406,7 @@ export class ClientSession implements ListenerOwner {
         try {
           // The lease goes once the commit is on disk or refused (never before: the next reader
           // must not see a write that may yet be undone), and the next reader is answered first.
-          if (typeof f.tx === 'string') this.services.locks.release(`${this.id}:${f.tx}`);
+          if (typeof f.tx === 'string') this.services.locks.release(leaseOwner(this.id, f.tx));
           if ('error' in outcome) {
             // A group that failed as a whole stored none of its writes: a resend must apply.
             undoSeq?.();

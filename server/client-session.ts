@@ -41,9 +41,12 @@ type Handler = (frame: Frame) => unknown;
 /** The name a transaction's lease is held under: its connection and the id its client gave it. */
 const leaseOwner = (connection: string, tx: string): string => `${connection}:${tx}`;
 
-/** The lease owner of a frame's transaction id, which must be a short text. */
+/** A frame's transaction id, which must be a short text. */
+const transactionId = (tx: unknown): string => text(tx, 'A transaction id', 100);
+
+/** The lease owner of a frame's transaction id. */
 const transactionOwner = (connection: string, tx: unknown): string =>
-  leaseOwner(connection, text(tx, 'A transaction id', 100));
+  leaseOwner(connection, transactionId(tx));
 
 /** What a handler returns when it answers the frame itself, later. */
 const ANSWERS_ITSELF = Symbol('answers itself');
@@ -439,7 +442,7 @@ export class ClientSession implements ListenerOwner {
     undo: (() => void) | null;
   } {
     // A commit names its transaction so that its lease goes when the commit is done (`done`).
-    if (f.tx !== undefined) text(f.tx, 'A transaction id', 100);
+    if (f.tx !== undefined) transactionId(f.tx);
     const writes = checkWrites(f.writes, this.valuesChecked.has(f));
     const reads = checkReads(f.reads);
     const seq = f.seq === undefined ? undefined : int(f.seq, 'A write number');

@@ -101,7 +101,7 @@ type Seat = { uid: string; type: LudoPlayerType };
 
 type StoredMatch = {
   /** The seats in the order of the stored `players` map. */
-  seats: Seat[];
+  seats: readonly Seat[];
   /** Null while no phone has written the first state. */
   state: MatchState | null;
   isAbandoned: boolean;
@@ -144,7 +144,7 @@ const READINGS_KEPT = 50_000;
 function readMatch(path: string, doc: EncodedMap): StoredMatch | null {
   const known = readings.get(path);
   if (known?.doc === doc) return known.match;
-  const match = parseMatch(doc);
+  const match = parseMatch(doc, known);
   if (known) {
     // Changed in place rather than replaced, so that no discarded slot is left holding a reading.
     known.doc = doc;
@@ -156,13 +156,22 @@ function readMatch(path: string, doc: EncodedMap): StoredMatch | null {
   return match;
 }
 
-function parseMatch(doc: EncodedMap): StoredMatch | null {
+function parseMatch(doc: EncodedMap, earlier?: Reading): StoredMatch | null {
   const players = field(doc, 'players');
   if (!isEncodedMap(players)) return null;
+  const carried = carriedSeats(earlier);
+  if (carried?.players === players) return matchOf(doc, carried.seats, carried.states);
   const seats: Seat[] = [];
   const seatStates: SeatState[] = [];
   for (const uid of Object.keys(players)) {
     const entry = players[uid];
+    const i = seats.length;
+    const seat = carried?.seats[i];
+    if (seat?.uid === uid && entry === carried!.players[uid] && !seats.some((s) => s.type === seat.type)) {
+      seats.push(seat);
+      seatStates.push(carried!.states[i]!);
+      continue;
+    }
     const color =
       isEncodedMap(entry) && typeof entry.color === 'string' ? parseLudoPlayerType(entry.color) : undefined;
     if (!isEncodedMap(entry) || !color || seats.some((s) => s.type === color)) return null;
@@ -176,6 +185,28 @@ function parseMatch(doc: EncodedMap): StoredMatch | null {
       pawns: s.map((step, i): PawnState => ({ step, highlight: h[i]!, hasKilled: k[i]! })),
     });
   }
+  return matchOf(doc, seats, seatStates);
+}
+
+/**
+ * The seats read from the version before, to carry over: a write leaves the seat entries it does
+ * not change as the very objects they were (most writes move one seat's pawns, or none), and
+ * a reading is never changed, so the versions share them.
+ */
+function carriedSeats(
+  earlier: Reading | undefined,
+): { players: EncodedMap; seats: readonly Seat[]; states: readonly SeatState[] } | null {
+  const players = earlier?.match?.state ? field(earlier.doc, 'players') : undefined;
+  if (!isEncodedMap(players)) return null;
+  return { players, seats: earlier!.match!.seats, states: earlier!.match!.state!.seats };
+}
+
+/** The rest of the match around its seats. */
+function matchOf(
+  doc: EncodedMap,
+  seats: readonly Seat[],
+  seatStates: readonly SeatState[],
+): StoredMatch | null {
   const isAbandoned = field(doc, 'isAbandoned') === true;
   const abandonedBy = field(doc, 'abandonedBy');
   const winners: LudoPlayerType[] = [];
@@ -328,7 +359,7 @@ function abandonmentWrite(
   const own = before.seats.find((s) => s.uid === uid);
   const winners = before.state?.winners ?? [];
   if (!own || winners.includes(own.type)) return null;
-  const inOrder = (seats: Seat[]) => [
+  const inOrder = (seats: readonly Seat[]) => [
     ...winners,
     ...seats.filter((s) => s.uid !== uid && !winners.includes(s.type)).map((s) => s.type),
   ];

@@ -111,6 +111,9 @@ export function mergeDescends(value: Encoded): value is EncodedMap {
  */
 function mergeInto(base: EncodedMap | undefined, data: EncodedMap, now: Encoded): EncodedMap {
   let out: EncodedMap | undefined; // the copy, made at the first change
+  // Keys the merge adds put the copy back in key order once, at the end: a match's first state
+  // adds a dozen fields, and a re-ordered copy for each would be a dozen copies.
+  let added = false;
   for (const key in data) {
     const value = data[key] as Encoded;
     const map = out ?? base;
@@ -118,7 +121,10 @@ function mergeInto(base: EncodedMap | undefined, data: EncodedMap, now: Encoded)
     const stored = had ? map[key] : undefined;
     if (value === null || typeof value !== 'object') {
       // A plain value (most of a match's fields): nothing in it to compute or sort.
-      if (!had || value !== stored) out = withField(out ?? { ...base }, key, value);
+      if (had && value === stored) continue;
+      out ??= { ...base };
+      out[key] = value;
+      added ||= !had;
       continue;
     }
     // A map merged into a stored map comes back as that very map when nothing in it changed.
@@ -136,10 +142,13 @@ function mergeInto(base: EncodedMap | undefined, data: EncodedMap, now: Encoded)
       delete out[key];
     } else {
       if (had && (next === stored || (!descends && next !== value && identical(next, stored)))) continue;
-      out = withField(out ?? { ...base }, key, next);
+      out ??= { ...base };
+      out[key] = next;
+      added ||= !had;
     }
   }
-  return out ?? base ?? {};
+  if (out) return added ? inKeyOrder(out) : out;
+  return base ?? {};
 }
 
 export function splitFieldPath(fieldPath: string): string[] {

@@ -167,9 +167,15 @@ function parseMatch(doc: EncodedMap, earlier?: Reading): StoredMatch | null {
     const entry = players[uid];
     const i = seats.length;
     const seat = carried?.seats[i];
-    if (seat?.uid === uid && entry === carried!.players[uid] && !seats.some((s) => s.type === seat.type)) {
+    const state = carried?.states[i];
+    if (
+      seat?.uid === uid &&
+      state &&
+      entry === carried?.players[uid] &&
+      !seats.some((s) => s.type === seat.type)
+    ) {
       seats.push(seat);
-      seatStates.push(carried!.states[i]!);
+      seatStates.push(state);
       continue;
     }
     const color =
@@ -196,9 +202,10 @@ function parseMatch(doc: EncodedMap, earlier?: Reading): StoredMatch | null {
 function carriedSeats(
   earlier: Reading | undefined,
 ): { players: EncodedMap; seats: readonly Seat[]; states: readonly SeatState[] } | null {
-  const players = earlier?.match?.state ? field(earlier.doc, 'players') : undefined;
-  if (!isEncodedMap(players)) return null;
-  return { players, seats: earlier!.match!.seats, states: earlier!.match!.state!.seats };
+  const match = earlier?.match;
+  if (!earlier || !match?.state) return null;
+  const players = field(earlier.doc, 'players');
+  return isEncodedMap(players) ? { players, seats: match.seats, states: match.state.seats } : null;
 }
 
 /** The rest of the match around its seats. */
